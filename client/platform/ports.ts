@@ -1,0 +1,193 @@
+// The interfaces through which the app reaches the phone. Screens and utilities use only these;
+// each has a browser adapter (platform/web), a fake for tests (platform/fake) and, later, a native one.
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Persistent synchronous key-value store. `get` of a missing key gives the empty text. */
+export interface Storage {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  header: Record<string, string>;
+  data: Record<string, unknown>;
+  timeout: number;
+}
+
+export interface HttpUpload {
+  url: string;
+  filePath: string;
+  name: string;
+  formData: Record<string, unknown>;
+  header: Record<string, string>;
+  timeout: number;
+}
+
+/** An answer arrived: its HTTP status and its body (parsed JSON when it was JSON, else the raw text). */
+export interface HttpAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** No answer (refused, timed out, aborted): the platform's error text, and what it has of status and body. */
+export interface HttpFailure {
+  errMsg: string;
+  status?: number;
+  body?: unknown;
+}
+
+export type HttpOutcome = HttpAnswer | HttpFailure;
+
+export function isHttpFailure(outcome: HttpOutcome): outcome is HttpFailure {
+  return typeof (outcome as HttpFailure).errMsg === 'string';
+}
+
+/** Never throws: every outcome is a value. */
+export interface Http {
+  request(options: HttpRequest): Promise<HttpOutcome>;
+  upload(options: HttpUpload): Promise<HttpOutcome>;
+}
+
+export interface ToastOptions {
+  title: string;
+  mask?: boolean;
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface LoadingOptions {
+  title: string;
+  mask?: boolean;
+}
+
+/** Toast, dialog and loading are separate layers: hiding the loading indicator never closes a toast. */
+export interface Feedback {
+  toast(options: ToastOptions): void;
+  /** Resolves true when confirmed, false when cancelled. */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(options: LoadingOptions): void;
+  hideLoading(): void;
+  setNavigationBarTitle(title: string): void;
+  showTabBar(): void;
+  hideTabBar(): void;
+}
+
+export interface PickedImage {
+  path: string;
+  size: number;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sizeType?: Array<'original' | 'compressed'>;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+export interface CompressImageOptions {
+  src: string;
+  /** Percentages such as "50%". */
+  width: string;
+  height: string;
+  quality: number;
+  /** Where the new file goes (folder and name); the adapter may choose its own place and report it. */
+  dest: string;
+}
+
+export interface Media {
+  /** Resolves to the picked files, or to an empty list when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<PickedImage[]>;
+  previewImage(options: { urls: string[]; current: string }): void;
+  /** Resolves to the new file's path; rejects when the picture cannot be compressed. */
+  compressImage(options: CompressImageOptions): Promise<string>;
+}
+
+export interface Position {
+  longitude: number;
+  latitude: number;
+}
+
+export interface ChosenPlace extends Position {
+  address: string;
+  name?: string;
+}
+
+export interface Location {
+  /** Current position in GCJ-02; rejects with a reason (such as a denied permission). */
+  getLocation(type: 'gcj02'): Promise<Position>;
+  /** Opens the map chooser; resolves to the chosen place, or null when the user cancels. */
+  chooseLocation(options: Partial<Position>): Promise<ChosenPlace | null>;
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export type NetworkType = 'wifi' | '2g' | '3g' | '4g' | '5g' | 'ethernet' | 'unknown' | 'none';
+
+export interface Device {
+  /** "android" or "ios" on a phone; whatever the browser adapter reports elsewhere (may be empty). */
+  platform(): string;
+  versionName(): string;
+  versionCode(): string;
+  channel(): string;
+  openUrl(url: string): void;
+  lockPortrait(): void;
+  openAppSettings(): void;
+  getNetworkType(): Promise<NetworkType>;
+  onNetworkStatusChange(listener: (status: { isConnected: boolean; networkType: NetworkType }) => void): () => void;
+  /** App to background / foreground. */
+  onAppStateChange(listener: (state: 'foreground' | 'background') => void): () => void;
+}
+
+export interface FileTransfer {
+  download(url: string): Promise<string>;
+  open(localPath: string): Promise<void>;
+  /** Lets the user pick a document and uploads it; resolves to the answer, or null when nothing was picked. */
+  pickAndUpload(options: {
+    url: string;
+    name: string;
+    header: Record<string, string>;
+    formData: Record<string, unknown>;
+  }): Promise<HttpOutcome | null>;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setInterval(callback: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  setTimeout(callback: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Diagnostic lines: never shown to the user, never a token or a password. */
+export interface Logger {
+  log(source: string, ...items: unknown[]): void;
+}
+
+export interface Platform {
+  storage: Storage;
+  http: Http;
+  feedback: Feedback;
+  media: Media;
+  location: Location;
+  clipboard: Clipboard;
+  device: Device;
+  files: FileTransfer;
+  timers: Timers;
+  logger: Logger;
+}
