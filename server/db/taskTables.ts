@@ -1,0 +1,50 @@
+import type { Generated } from 'kysely';
+
+// Tasks and their execution records. One table holds the records of all eight task types: the columns that
+// lists filter, page and scope by are real columns (indexed), the fields that differ per type live in one JSON
+// text column, so adding a field to one type never needs a migration.
+
+export interface TaskTable {
+  id: Generated<number>;
+  representative_id: number;
+  /** Task type code "11" … "18". */
+  task_type: string;
+  enterprise_id: number;
+  enterprise_name: string;
+  task_no: string;
+  task_name: string;
+  /** YYYY-MM, the month the task belongs to. */
+  month: string;
+  /** "progress" or "finish". */
+  status: string;
+  task_memo: string;
+  memo: string;
+  assess_standard: string;
+  /** Records the enterprise asks for within the month. */
+  required_count: number;
+  start_date: string;
+  end_date: string;
+  /** JSON text of type-specific header fields (planning documents …). */
+  extra: string;
+  created_at: string;
+}
+
+export interface TaskRecordTable {
+  id: Generated<number>;
+  task_id: number;
+  representative_id: number;
+  task_type: string;
+  /** "1" under review, "2" passed, "3" failed. */
+  audit_status: string;
+  /** The reviewer's remark, shown to the representative after a failed review. */
+  audit_remark: string;
+  /** JSON text of the type's own record fields. */
+  fields: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TaskTables {
+  tasks: TaskTable;
+  task_records: TaskRecordTable;
+}
