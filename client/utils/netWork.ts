@@ -1,5 +1,5 @@
 import type { ApiData, ApiParams, ApiPath, Api } from '@contract/index';
-import type { PickedImage } from '@/platform/ports';
+import { isHttpFailure, type HttpOutcome, type PickedImage, type Platform } from '@/platform/ports';
 
 /** A failed request: the network client has already shown why. */
 export const FAIL = -1 as const;
@@ -40,4 +40,256 @@ export interface NetClient {
   compressImage(files: PickedImage[], folder?: string): Promise<string[] | FailureMarker>;
   setUrl(path: string): string;
   setHeader(token: unknown): { Authorization: string };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+
+export interface NetWorkSettings {
+  productionBaseUrl: string;
+  testBaseUrl: string;
+}
+
+export interface NetWorkDeps {
+  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'device' | 'media' | 'logger' | 'timers'>;
+  /** Read on every call, so a config.json loaded after start-up takes effect. */
+  settings: () => NetWorkSettings;
+  /** The page stack's relaunch: an expired login ends on the login screen. */
+  reLaunch: (url: string) => void;
+}
+
+export const REQUEST_TIMEOUT = 60000;
+export const COMPRESS_THRESHOLD = 1100000;
+export const LOGIN_PAGE = '/pages/loginOrRegist/login';
+const SOURCE = 'utils/netWork';
+const NETWORK_ERROR = '网络错误，请重试';
+const UPLOAD_FAILED = '上传失败';
+
+// Keys never written to the log, whatever the call.
+const SECRET_KEY = /password|pwd|token|authorization/i;
+const ONE_TIME_CODE = /^(code|smsCode|verifyCode|kaptchaCode)$/i;
+
+function redact(params: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(params)) out[k] = SECRET_KEY.test(k) || ONE_TIME_CODE.test(k) ? '***' : v;
+  return out;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An answer body as a record, parsing text bodies (uploads answer as text); anything else is null. */
+function answerRecord(body: unknown): Record<string, unknown> | null {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return isRecord(body) ? body : null;
+}
+
+/** `data` of a successful answer; absent, null, false, 0 and "" all count as an empty record. */
+function dataOf(answer: Record<string, unknown>): unknown {
+  const data = answer.data;
+  return data === undefined || data === null || data === false || data === 0 || data === '' ? {} : data;
+}
+
+function messageOf(answer: Record<string, unknown> | null): string {
+  return answer && typeof answer.msg === 'string' ? answer.msg : '';
+}
+
+export function createNetWork(deps: NetWorkDeps): NetClient {
+  const { http, storage, feedback, device, media, logger, timers } = deps.platform;
+
+  const toast = (title: string): void => feedback.toast({ title, mask: true });
+
+  function readToken(): string {
+    try {
+      const token = storage.get('accessToken');
+      return typeof token === 'string' ? token : '';
+    } catch {
+      return '';
+    }
+  }
+
+  function devicePlatform(): string {
+    const cached = storage.get('platform');
+    if (typeof cached === 'string' && cached !== '') return cached;
+    const name = device.platform();
+    storage.set('platform', name);
+    return name;
+  }
+
+  function commonParams(): Record<string, string> {
+    const versionName = device.versionName();
+    return {
+      version: versionName ? `V${versionName}` : '1.0.0',
+      versionCode: device.versionCode() || '100',
+      appChannel: device.channel() || '',
+      platform: devicePlatform(),
+      source: 'tavoraClient',
+    };
+  }
+
+  function setUrl(path: string): string {
+    const { productionBaseUrl, testBaseUrl } = deps.settings();
+    return (storage.get('isDebug') === true ? testBaseUrl : productionBaseUrl) + path;
+  }
+
+  function setHeader(token: unknown): { Authorization: string } {
+    return { Authorization: typeof token === 'string' && token !== '' ? token : '' };
+  }
+
+  function loginExpired(): void {
+    try {
+      storage.clear();
+    } catch {
+      // A storage that cannot be cleared must not keep the user on a dead login.
+    }
+    deps.reLaunch(LOGIN_PAGE);
+  }
+
+  async function netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>> {
+    const { url = '' as P, method = 'GET', data = {}, loading = true, isLogin = false } = options;
+    const { isIgnoreFail = false, isReturnErrorMsg = false } = options;
+    if (loading) feedback.showLoading({ title: '加载中。。。', mask: false });
+    const address = setUrl(url);
+    const params = { ...commonParams(), ...(data as Record<string, unknown>) };
+    logger.log(SOURCE, method, address, redact(params));
+    let outcome: HttpOutcome;
+    try {
+      outcome = await http.request({
+        url: address,
+        method: method as 'GET' | 'POST',
+        header: setHeader(readToken()),
+        data: params,
+        timeout: REQUEST_TIMEOUT,
+      });
+    } catch (error) {
+      // Adapters promise never to throw; should one break that promise, it is still only a failed request.
+      outcome = { errMsg: error instanceof Error ? error.message : String(error) };
+    }
+    if (loading) feedback.hideLoading();
+
+    const fail = (message: string | null): ServiceResult<ApiData<P>> => {
+      logger.log(SOURCE, 'failed', address, message ?? 'login expired');
+      if (message !== null && !isIgnoreFail) toast(message);
+      return (isReturnErrorMsg ? { error: outcome } : FAIL) as ServiceResult<ApiData<P>>;
+    };
+    const unauthorized = (answer: Record<string, unknown> | null): ServiceResult<ApiData<P>> => {
+      if (isLogin) return fail(messageOf(answer) || NETWORK_ERROR);
+      const result = fail(null);
+      loginExpired();
+      return result;
+    };
+
+    if (isHttpFailure(outcome)) {
+      const answer = answerRecord(outcome.body);
+      if (outcome.status === 401) return unauthorized(answer);
+      if (answer && answer.code === 1 && messageOf(answer)) return fail(messageOf(answer));
+      return fail(outcome.errMsg || NETWORK_ERROR);
+    }
+    const answer = answerRecord(outcome.body);
+    if (outcome.status === 401) return unauthorized(answer);
+    if (outcome.status === 200) {
+      if (answer && answer.code === 0) return dataOf(answer) as ApiData<P>;
+      // A refusal without a message, or a body that is no answer at all, still has to say something.
+      if (answer && typeof answer.code === 'number') return fail(messageOf(answer) || NETWORK_ERROR);
+      return fail(NETWORK_ERROR);
+    }
+    if (answer && answer.code === 1 && messageOf(answer)) return fail(messageOf(answer));
+    return fail(NETWORK_ERROR);
+  }
+
+  /** One multipart upload; its value is the answer's data, or null when it failed. */
+  async function uploadOne(
+    path: string,
+    filePath: string,
+    name: string,
+    formData: Record<string, unknown>,
+  ): Promise<Record<string, unknown> | null> {
+    let outcome: HttpOutcome;
+    try {
+      outcome = await http.upload({
+        url: setUrl(path),
+        filePath,
+        name,
+        formData: { ...formData, ...commonParams() },
+        header: setHeader(readToken()),
+        timeout: REQUEST_TIMEOUT,
+      });
+    } catch (error) {
+      outcome = { errMsg: error instanceof Error ? error.message : String(error) };
+    }
+    if (isHttpFailure(outcome)) {
+      logger.log(SOURCE, 'upload failed', path, outcome.errMsg);
+      return null;
+    }
+    // An answer that is not JSON counts as a failed upload: there is no address to keep.
+    const answer = answerRecord(outcome.body);
+    if (outcome.status !== 200 || !answer || answer.code !== 0) {
+      logger.log(SOURCE, 'upload refused', path, outcome.status, messageOf(answer));
+      return null;
+    }
+    const value = dataOf(answer);
+    return isRecord(value) ? value : {};
+  }
+
+  async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker> {
+    const { url = '', filePaths = [], name = 'file', formData = {} } = options;
+    feedback.showLoading({ title: '上传中。。。', mask: true });
+    const values = await Promise.all(filePaths.map((p) => uploadOne(url, p, name, formData)));
+    feedback.hideLoading();
+    if (values.some((v) => v === null)) {
+      toast(UPLOAD_FAILED);
+      return FAIL;
+    }
+    return values.map((v) => String((v as Record<string, unknown>).url ?? ''));
+  }
+
+  async function uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker> {
+    const { url = '', filePath, name = 'file', formData = {} } = options;
+    feedback.showLoading({ title: '上传中。。。', mask: true });
+    const value = await uploadOne(url, filePath, name, formData);
+    feedback.hideLoading();
+    if (value === null) {
+      toast(UPLOAD_FAILED);
+      return FAIL;
+    }
+    return value;
+  }
+
+  async function compressImage(files: PickedImage[], folder = 'compress'): Promise<string[] | FailureMarker> {
+    feedback.showLoading({ title: '图片压缩中。。。', mask: true });
+    const failed: number[] = [];
+    const paths = await Promise.all(
+      files.map(async (file, i) => {
+        if (file.size <= COMPRESS_THRESHOLD) return file.path;
+        try {
+          return await media.compressImage({
+            src: file.path,
+            width: '50%',
+            height: '50%',
+            quality: 60,
+            dest: `_doc/temp/${folder}/${timers.now()}-${i}.jpg`,
+          });
+        } catch (error) {
+          logger.log(SOURCE, 'compression failed', i, error instanceof Error ? error.message : String(error));
+          failed.push(i + 1);
+          return file.path;
+        }
+      }),
+    );
+    feedback.hideLoading();
+    if (files.length === 0) return FAIL;
+    if (failed.length > 0) {
+      failed.sort((a, b) => a - b);
+      toast(`第${failed.join(',')}张文件或图片太大，请重新选择`);
+    }
+    return paths;
+  }
+
+  return { netWork, uploadFiles, uploadFile, compressImage, setUrl, setHeader };
 }

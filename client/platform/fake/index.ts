@@ -278,8 +278,12 @@ export class FakeDevice {
 export class FakeFiles {
   readonly downloads: string[] = [];
   readonly opened: string[] = [];
-  readonly pickUploads: Array<{ url: string; name: string; header: Record<string, string>; formData: Record<string, unknown> }> =
-    [];
+  readonly pickUploads: Array<{
+    url: string;
+    name: string;
+    header: Record<string, string>;
+    formData: Record<string, unknown>;
+  }> = [];
   downloadResult: (url: string) => string | Promise<string> = (url) => `/local/${url.split('/').pop()}`;
   nextPickUpload: HttpOutcome | null = null;
 
@@ -372,7 +376,9 @@ export interface FakePlatform extends Platform {
   logger: FakeLogger;
 }
 
-export function createFakePlatform(options: { storage?: Record<string, unknown>; now?: Date | number } = {}): FakePlatform {
+export function createFakePlatform(
+  options: { storage?: Record<string, unknown>; now?: Date | number } = {},
+): FakePlatform {
   const storage = new FakeStorage();
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v);
   return {
