@@ -2,10 +2,9 @@
 // read everything that differs between the types from here: service family, pages, titles, texts, upload tag,
 // record row layout and status filter values.
 
-export type TaskTypeCode = '11' | '12' | '13' | '14' | '15' | '16' | '17' | '18';
+import type { TaskFamily, TaskTypeCode } from '@contract/tasks';
 
-export type TaskFamily =
-  'visit' | 'badcheck' | 'meeting' | 'inquiry' | 'storeVisit' | 'businessVisit' | 'plan' | 'onlineMeeting';
+export type { TaskFamily, TaskTypeCode };
 
 /** The representative's identity as the service reports it: 1 hospital representative, 2 store salesman. */
 export const HOSPITAL_REPRESENTATIVE = 1;
@@ -79,8 +78,12 @@ export interface TaskType {
   statusFilters: StatusFilter[];
   /** Style of a record's status text, by the record's `status`; absent values are plain. */
   statusTones: Record<string, StatusTone>;
-  /** Events a record form emits back to the detail screen after it changed something. */
-  reloadEvents: string[];
+  /**
+   * Event a record form emits to the detail screen just before it goes back: after adding a record, and after
+   * updating, deleting or cancelling one. The detail screen listens for `afterAdd` when it opens a new record
+   * and for `afterEdit` when it opens an existing one.
+   */
+  reloadEvents: { afterAdd: string; afterEdit: string };
   /**
    * Which field of a record list entry goes to the form as its `auditStatus` query. Online meetings pass the
    * meeting status (the form's mode follows it), every other type the review state.
@@ -121,7 +124,7 @@ const MEETING_STATUS_TONES: Record<string, StatusTone> = {
   '5': 'red',
 };
 
-const RECORD_RELOAD_EVENTS = ['addReloadPage', 'editReloadPage'];
+const RECORD_RELOAD_EVENTS = { afterAdd: 'addReloadPage', afterEdit: 'editReloadPage' };
 
 function routes(directory: string, list: string, detail: string, form: string | null) {
   const base = `pages/task/${directory}/`;
@@ -296,7 +299,7 @@ export const TASK_TYPES: readonly TaskType[] = [
     recordRow: null,
     statusFilters: [],
     statusTones: {},
-    reloadEvents: [],
+    reloadEvents: RECORD_RELOAD_EVENTS,
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
@@ -321,7 +324,7 @@ export const TASK_TYPES: readonly TaskType[] = [
     },
     statusFilters: MEETING_STATUS_FILTERS,
     statusTones: MEETING_STATUS_TONES,
-    reloadEvents: ['reloadPage'],
+    reloadEvents: { afterAdd: 'reloadPage', afterEdit: 'reloadPage' },
     formModeField: 'status',
     finishCountBeforeHeader: 0,
   },
