@@ -11,6 +11,8 @@ export interface TaskTable {
   task_type: string;
   enterprise_id: number;
   enterprise_name: string;
+  /** Snapshot of the enterprise at the time it issued the task. */
+  enterprise_avatar: string;
   task_no: string;
   task_name: string;
   /** YYYY-MM, the month the task belongs to. */
@@ -40,6 +42,11 @@ export interface TaskRecordTable {
   audit_remark: string;
   /** JSON text of the type's own record fields. */
   fields: string;
+  /** 1 for a cancelled online meeting. */
+  cancelled: number;
+  /** Start and end as YYYY-MM-DD HH:MM where the type has them (visits, meetings); "" otherwise. */
+  starts_at: string;
+  ends_at: string;
   created_at: string;
   updated_at: string;
 }

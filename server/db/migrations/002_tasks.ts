@@ -1,29 +1,21 @@
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 // Tasks and records of the eight task types. Ids are identity columns on PostgreSQL and rowid aliases on
 // SQLite, so the same queries run on both.
 
-async function isPostgres(db: Kysely<unknown>): Promise<boolean> {
-  try {
-    await sql`select version()`.execute(db);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  const pg = await isPostgres(db);
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  const id = (c: ColumnDefinitionBuilder) =>
+    pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement();
   await db.schema
     .createTable('tasks')
-    .addColumn('id', 'integer', (c) =>
-      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', id)
     .addColumn('representative_id', 'integer', (c) => c.notNull())
     .addColumn('task_type', 'text', (c) => c.notNull())
     .addColumn('enterprise_id', 'integer', (c) => c.notNull())
     .addColumn('enterprise_name', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('enterprise_avatar', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('task_no', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('task_name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('month', 'text', (c) => c.notNull())
@@ -46,15 +38,16 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema
     .createTable('task_records')
-    .addColumn('id', 'integer', (c) =>
-      pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-    )
+    .addColumn('id', 'integer', id)
     .addColumn('task_id', 'integer', (c) => c.notNull())
     .addColumn('representative_id', 'integer', (c) => c.notNull())
     .addColumn('task_type', 'text', (c) => c.notNull())
     .addColumn('audit_status', 'text', (c) => c.notNull().defaultTo('1'))
     .addColumn('audit_remark', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('fields', 'text', (c) => c.notNull().defaultTo('{}'))
+    .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('starts_at', 'text', (c) => c.notNull().defaultTo(''))
+    .addColumn('ends_at', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
@@ -65,6 +58,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('task_records')
     .columns(['task_id', 'audit_status', 'id'])
     .execute();
+  // A planning task has exactly one record.
+  await sql`create unique index task_records_plan_one on task_records (task_id) where task_type = '17'`.execute(db);
   // Review listing across tasks.
   await db.schema.createIndex('task_records_audit').on('task_records').columns(['audit_status', 'id']).execute();
 }
