@@ -1,0 +1,130 @@
+// Toasts, dialogs and the loading indicator on Vant. The loading indicator is a layer of its own: Vant keeps a
+// single function-call toast, so a loading toast and a message toast would replace each other and hiding the
+// loading would close the message. The indicator here is a separate Toast component in its own little app.
+import { createApp, h, reactive } from 'vue';
+import { showDialog, closeDialog, showToast, Toast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import type { Feedback, ModalOptions } from '../ports';
+import type { ShellState } from './shellState';
+
+const TOAST_MS = 1500;
+// Messages stay readable above the loading indicator (Vant's layers start at 2000 and count up per popup).
+const TOAST_Z_INDEX = 3000;
+const THEME = '#4084F5';
+
+interface LoadingLayer {
+  show(message: string, forbidClick: boolean): void;
+  hide(): void;
+}
+
+function createLoadingLayer(): LoadingLayer {
+  const state = reactive({ show: false, message: '', forbidClick: false });
+  let mounted = false;
+  const mount = () => {
+    if (mounted) return;
+    mounted = true;
+    const host = document.createElement('div');
+    host.className = 'tavora-loading-layer';
+    document.body.appendChild(host);
+    createApp({
+      render: () =>
+        h(Toast, {
+          show: state.show,
+          type: 'loading',
+          message: state.message,
+          forbidClick: state.forbidClick,
+          duration: 0,
+          teleport: 'body',
+          'onUpdate:show': (value: boolean) => (state.show = value),
+        }),
+    }).mount(host);
+  };
+  return {
+    show(message, forbidClick) {
+      mount();
+      state.message = message;
+      state.forbidClick = forbidClick;
+      state.show = true;
+    },
+    hide() {
+      state.show = false;
+    },
+  };
+}
+
+/**
+ * Vant has one dialog: a second call would take over the first one's buttons and leave the first promise
+ * unsettled. Dialogs therefore wait their turn, each one answered, as stacked system dialogs on a phone are.
+ */
+function createDialogQueue() {
+  let chain: Promise<unknown> = Promise.resolve();
+  const open = (options: ModalOptions): Promise<boolean> =>
+    new Promise<boolean>((resolve) => {
+      let done = false;
+      const settle = (confirmed: boolean) => {
+        if (done) return;
+        done = true;
+        window.removeEventListener('popstate', onBack);
+        resolve(confirmed);
+      };
+      // The system back action closes a dialog as a cancel; Vant would close it without telling anyone.
+      const onBack = () => {
+        closeDialog();
+        settle(false);
+      };
+      window.addEventListener('popstate', onBack);
+      showDialog({
+        title: options.title ?? '',
+        message: options.content ?? '',
+        showCancelButton: options.showCancel ?? true,
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        confirmButtonColor: THEME,
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      );
+    });
+  return (options: ModalOptions): Promise<boolean> => {
+    const next = chain.then(() => open(options));
+    chain = next.catch(() => undefined);
+    return next;
+  };
+}
+
+export function createWebFeedback(shell: ShellState): Feedback {
+  let loading: LoadingLayer | undefined;
+  const modal = createDialogQueue();
+  return {
+    toast(options) {
+      showToast({
+        message: options.title,
+        type: 'text',
+        icon: '',
+        duration: options.duration ?? TOAST_MS,
+        forbidClick: Boolean(options.mask),
+        zIndex: TOAST_Z_INDEX,
+      });
+    },
+    modal,
+    showLoading(options) {
+      loading ??= createLoadingLayer();
+      loading.show(options.title, Boolean(options.mask));
+    },
+    hideLoading() {
+      loading?.hide();
+    },
+    setNavigationBarTitle(title) {
+      shell.title = title;
+      document.title = title || 'Tavora';
+    },
+    showTabBar() {
+      shell.tabBarVisible = true;
+    },
+    hideTabBar() {
+      shell.tabBarVisible = false;
+    },
+  };
+}
