@@ -1,5 +1,6 @@
 import { Type, type TArray, type TObject, type TOptional, type TString, type TSchema } from '@sinclair/typebox';
 import { defineEndpoints, type EndpointDef } from './endpoint';
+import { Id } from './schemas';
 
 // The eight task families share one shape (task list, task header, record list, record detail, add, update,
 // delete); each adds its own record fields and a few operations of its own. The tables are generated from the
@@ -296,7 +297,6 @@ export function recordListEntrySchema<F extends RecordFamily>(family: F): TObjec
 
 /** `selectMonth`: YYYY-MM (the month before ten may lose its leading zero). */
 const Month = () => Type.String({ pattern: '^\\d{4}-(0?[1-9]|1[0-2])$' });
-const Id = () => Type.String({ pattern: '^\\d{1,15}$', maxLength: 15 });
 
 export const TaskListParams = Type.Object({
   selectMonth: Month(),

@@ -1,0 +1,232 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../../db/index';
+import type { TaskRecordTable, TaskTable } from '../../db/taskTables';
+
+// Data access of tasks and records. Every function takes the signed-in representative and puts him into the
+// query itself, so a guessed task or record id of someone else finds nothing rather than being filtered later.
+
+export type TaskRow = Selectable<TaskTable>;
+export type RecordRow = Selectable<TaskRecordTable>;
+export type TaskDb = Db;
+
+/** Local wall-clock time as YYYY-MM-DD HH:MM:SS (dates and times of records are local texts too). */
+export function localNow(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+export async function listTasks(
+  db: TaskDb,
+  rep: number,
+  taskType: string,
+  month: string,
+  status: string,
+): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('representative_id', '=', rep)
+    .where('task_type', '=', taskType)
+    .where('month', '=', month)
+    .where('status', '=', status)
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export async function findTask(db: TaskDb, rep: number, taskType: string, id: number): Promise<TaskRow | undefined> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('id', '=', id)
+    .where('representative_id', '=', rep)
+    .where('task_type', '=', taskType)
+    .executeTakeFirst();
+}
+
+/** Completed records per task: passed review and not cancelled. */
+export async function finishCounts(db: TaskDb, taskIds: number[]): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (taskIds.length === 0) return counts;
+  const rows = await db
+    .selectFrom('task_records')
+    .select(['task_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('task_id', 'in', taskIds)
+    .where('audit_status', '=', '2')
+    .where('cancelled', '=', 0)
+    .groupBy('task_id')
+    .execute();
+  for (const r of rows) counts.set(r.task_id, Number(r.n));
+  return counts;
+}
+
+/** Which records a list filter keeps. */
+export type RecordFilter =
+  | { kind: 'all' }
+  | { kind: 'audit'; audit: string }
+  | { kind: 'meeting'; meeting: '1' | '2' | '3' | '4' | '5'; now: string };
+
+export async function listRecords(
+  db: TaskDb,
+  rep: number,
+  taskId: number,
+  filter: RecordFilter,
+  page: number,
+  size: number,
+): Promise<RecordRow[]> {
+  let q = db.selectFrom('task_records').selectAll().where('task_id', '=', taskId).where('representative_id', '=', rep);
+  if (filter.kind === 'audit') q = q.where('audit_status', '=', filter.audit);
+  if (filter.kind === 'meeting') {
+    const { meeting, now } = filter;
+    if (meeting === '4') q = q.where('cancelled', '=', 1);
+    else {
+      q = q.where('cancelled', '=', 0);
+      if (meeting === '5') q = q.where('audit_status', '=', '3');
+      else {
+        q = q.where('audit_status', '<>', '3');
+        if (meeting === '1') q = q.where('starts_at', '>', now);
+        if (meeting === '2') q = q.where('starts_at', '<=', now).where('ends_at', '>', now);
+        if (meeting === '3') q = q.where('starts_at', '<=', now).where('ends_at', '<=', now);
+      }
+    }
+  }
+  return q
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute();
+}
+
+export async function findRecord(
+  db: TaskDb,
+  rep: number,
+  taskType: string,
+  id: number,
+): Promise<{ record: RecordRow; task: TaskRow } | undefined> {
+  const record = await db
+    .selectFrom('task_records')
+    .selectAll()
+    .where('id', '=', id)
+    .where('representative_id', '=', rep)
+    .where('task_type', '=', taskType)
+    .executeTakeFirst();
+  if (!record) return undefined;
+  const task = await findTask(db, rep, taskType, record.task_id);
+  return task ? { record, task } : undefined;
+}
+
+export async function findPlanRecord(db: TaskDb, rep: number, taskId: number): Promise<RecordRow | undefined> {
+  return db
+    .selectFrom('task_records')
+    .selectAll()
+    .where('task_id', '=', taskId)
+    .where('representative_id', '=', rep)
+    .where('task_type', '=', '17')
+    .executeTakeFirst();
+}
+
+export interface NewRecord {
+  taskId: number;
+  rep: number;
+  taskType: string;
+  fields: string;
+  startsAt: string;
+  endsAt: string;
+}
+
+export async function insertRecord(db: TaskDb, r: NewRecord): Promise<number> {
+  const now = localNow();
+  const row = await db
+    .insertInto('task_records')
+    .values({
+      task_id: r.taskId,
+      representative_id: r.rep,
+      task_type: r.taskType,
+      audit_status: '1',
+      audit_remark: '',
+      fields: r.fields,
+      cancelled: 0,
+      starts_at: r.startsAt,
+      ends_at: r.endsAt,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** A changed record goes back under review; the old remark no longer applies. The audit state in the
+ * condition makes a review that lands between reading and writing win over the change. */
+export async function updateRecord(
+  db: TaskDb,
+  rep: number,
+  id: number,
+  expectedAudit: string,
+  change: { fields: string; startsAt: string; endsAt: string },
+): Promise<boolean> {
+  const res = await db
+    .updateTable('task_records')
+    .set({
+      fields: change.fields,
+      starts_at: change.startsAt,
+      ends_at: change.endsAt,
+      audit_status: '1',
+      audit_remark: '',
+      updated_at: localNow(),
+    })
+    .where('id', '=', id)
+    .where('representative_id', '=', rep)
+    .where('audit_status', '=', expectedAudit)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+export async function deleteRecord(db: TaskDb, rep: number, id: number): Promise<boolean> {
+  const res = await db
+    .deleteFrom('task_records')
+    .where('id', '=', id)
+    .where('representative_id', '=', rep)
+    .where('audit_status', '<>', '2')
+    .executeTakeFirst();
+  return Number(res.numDeletedRows) === 1;
+}
+
+export async function cancelRecord(db: TaskDb, rep: number, id: number): Promise<boolean> {
+  const res = await db
+    .updateTable('task_records')
+    .set({ cancelled: 1, updated_at: localNow() })
+    .where('id', '=', id)
+    .where('representative_id', '=', rep)
+    .where('cancelled', '=', 0)
+    .where('audit_status', '<>', '2')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Completed records per task type for one representative and month (the home cards). */
+export async function monthFinishCounts(db: TaskDb, rep: number, month: string): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('tasks')
+    .innerJoin('task_records', 'task_records.task_id', 'tasks.id')
+    .select(['tasks.task_type as taskType', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('tasks.representative_id', '=', rep)
+    .where('tasks.month', '=', month)
+    .where('task_records.audit_status', '=', '2')
+    .where('task_records.cancelled', '=', 0)
+    .groupBy('tasks.task_type')
+    .execute();
+  return new Map(rows.map((r) => [r.taskType, Number(r.n)]));
+}
+
+/** Planning tasks of a month, the one to feature on the home dashboard first: running before finished. */
+export async function monthPlans(db: TaskDb, rep: number, month: string): Promise<TaskRow[]> {
+  return db
+    .selectFrom('tasks')
+    .selectAll()
+    .where('representative_id', '=', rep)
+    .where('task_type', '=', '17')
+    .where('month', '=', month)
+    .orderBy(sql`case when status = 'progress' then 0 else 1 end`)
+    .orderBy('id', 'desc')
+    .execute();
+}
