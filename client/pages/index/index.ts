@@ -1,0 +1,155 @@
+// The home tab: one month of the current year, a card per task type with the month's completed records, the
+// featured planning task, and the update alert over everything while a newer version is known.
+import type { Static } from '@sinclair/typebox';
+import type { ApiPath } from '@contract/index';
+import type { FeaturedPlan, StatisticsEntry } from '@contract/home';
+import { Latest } from '@/framework/latest';
+import { Page, type PageContext } from '@/framework/page';
+import { homeCardVisible, taskType, taskTypeByCode } from '@/framework/taskTypes';
+import { FAIL } from '@/utils/netWork';
+import { isEmptyObject } from '@/utils/util';
+
+export interface HomeCard extends Static<typeof StatisticsEntry> {
+  /** Shown to the current identity (never for a code outside the task-type table). */
+  isShow: boolean;
+  /** Page path the card opens; "" when none. */
+  page: string;
+  /** Picture of the card; "" when none. */
+  picture: string;
+}
+
+export interface UpdateInfo {
+  memo?: string;
+  coerceFlag?: string;
+  updateUrl?: string;
+}
+
+interface State {
+  /** Month shown, 1 to 12, of the current year. */
+  selectMonth: number;
+  cardData: HomeCard[];
+  planObj: Static<typeof FeaturedPlan> | null;
+  planCount: number;
+  identityType: number | string;
+  updateInfo: UpdateInfo;
+  isShowUpdate: boolean;
+}
+
+export const YEAR_ONLY_TOAST = '仅能查看当前年份的月度数据！';
+const PERSON_PATH = '/medical/api/representative/user/index';
+const HOME_PATH = '/medical/api/representative/home/getRepresentativeTaskList';
+const PLAN = taskType('17');
+
+export default class HomePage extends Page<State> {
+  private readonly latest = new Latest();
+
+  constructor(ctx: PageContext) {
+    super(ctx, {
+      selectMonth: new Date(ctx.timers.now()).getMonth() + 1,
+      cardData: [],
+      planObj: null,
+      planCount: 0,
+      identityType: '',
+      updateInfo: {},
+      isShowUpdate: false,
+    });
+  }
+
+  /** The month text the service is asked for: the year and the month without a leading zero (2026-3). */
+  get monthText(): string {
+    return `${new Date(this.ctx.timers.now()).getFullYear()}-${this.state.selectMonth}`;
+  }
+
+  get shownCards(): HomeCard[] {
+    return this.state.cardData.filter((card) => card.isShow);
+  }
+
+  // A tab is created once: the stored update record is read here only, not at every show.
+  override onLoad(): void {
+    const stored = this.ctx.storage.get('updateInfo');
+    if (!isEmptyObject(stored) && typeof stored === 'object') {
+      this.state.updateInfo = stored as UpdateInfo;
+      this.state.isShowUpdate = true;
+      this.ctx.feedback.hideTabBar();
+    }
+  }
+
+  override onShow(): Promise<void> {
+    return this.fetchAll();
+  }
+
+  prevMonth(): Promise<void> {
+    return this.stepMonth(-1);
+  }
+
+  nextMonth(): Promise<void> {
+    return this.stepMonth(1);
+  }
+
+  openCard(card: HomeCard): void {
+    if (!card.isShow || !card.page) return;
+    this.ctx.nav.navigateTo(`/${card.page}?month=${this.state.selectMonth}`);
+  }
+
+  /** The planning card's count link: the planning task list of the month. */
+  openPlanList(): void {
+    this.ctx.nav.navigateTo(`/${PLAN.listRoute}?month=${this.state.selectMonth}`);
+  }
+
+  /** The planning card's body: the featured planning task. */
+  openPlanDetail(): void {
+    const plan = this.state.planObj;
+    if (!plan) return;
+    this.ctx.nav.navigateTo(`/${PLAN.detailRoute}?taskAcceptId=${encodeURIComponent(plan.taskAcceptId)}`);
+  }
+
+  /** The update alert's close button (optional updates only). */
+  closeUpdate(): void {
+    this.state.isShowUpdate = false;
+    this.ctx.feedback.showTabBar();
+  }
+
+  async fetchAll(): Promise<void> {
+    const current = this.latest.begin('home');
+    const [person, tasks] = await Promise.all([
+      this.ctx.net.netWork({ url: PERSON_PATH as string as ApiPath, method: 'GET' }),
+      this.ctx.net.netWork({ url: HOME_PATH, method: 'GET', data: { selectMonth: this.monthText } }),
+    ]);
+    // A quicker month change has been answered meanwhile: these counts belong to a month no longer shown.
+    if (!current()) return;
+    if (person !== FAIL) {
+      const identity = (person as { identityType?: number | string }).identityType;
+      if (identity !== undefined && identity !== null) this.state.identityType = identity;
+    }
+    if (tasks !== FAIL) {
+      this.state.cardData = (tasks.statistics ?? []).map((entry) => ({
+        ...entry,
+        isShow: false,
+        page: '',
+        picture: '',
+      }));
+      this.state.planObj = tasks.plan?.plan ?? null;
+      this.state.planCount = tasks.plan?.count ?? 0;
+    }
+    this.ctx.storage.set('identityType', this.state.identityType);
+    this.layOutCards();
+  }
+
+  private layOutCards(): void {
+    this.state.cardData = this.state.cardData.map((card) => {
+      const type = taskTypeByCode(card.taskType);
+      const isShow = type !== undefined && homeCardVisible(type, this.state.identityType);
+      return { ...card, isShow, page: type?.listRoute ?? '', picture: type?.home.picture ?? '' };
+    });
+  }
+
+  private stepMonth(step: -1 | 1): Promise<void> {
+    const month = this.state.selectMonth + step;
+    if (month < 1 || month > 12) {
+      this.ctx.feedback.toast({ title: YEAR_ONLY_TOAST, mask: true });
+      return Promise.resolve();
+    }
+    this.state.selectMonth = month;
+    return this.fetchAll();
+  }
+}

@@ -1,0 +1,3 @@
+import { taskDetailPage } from '@/framework/taskDetailPage';
+
+export default taskDetailPage('12');

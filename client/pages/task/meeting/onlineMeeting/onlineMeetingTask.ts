@@ -1,0 +1,3 @@
+import { taskListPage } from '@/framework/taskListPage';
+
+export default taskListPage('18');
