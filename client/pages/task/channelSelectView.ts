@@ -5,7 +5,7 @@ import { FAIL } from '@/utils/netWork';
 
 /** A bound hospital as the service lists it; fields beyond these travel along unchanged. */
 export interface Channel {
-  hospitalId: string;
+  hospitalId: string | number;
   hospitalName: string;
   isSelected?: boolean;
   [field: string]: unknown;
@@ -31,7 +31,7 @@ export default class ChannelSelectView extends Page<State> {
     this.state.selectedChannel = { hospitalId, hospitalName: text(query.hospitalName) };
     const result = await this.ctx.net.netWork({ url: '/medical/api/representative/binding/getBindedHospitalList' });
     if (result === FAIL || !Array.isArray(result)) return;
-    this.state.channelsInfo = (result as Channel[]).map((hospital) => ({
+    this.state.channelsInfo = (result as unknown as Channel[]).map((hospital) => ({
       ...hospital,
       isSelected: hospitalId !== '' && text(hospital.hospitalId) === hospitalId,
     }));

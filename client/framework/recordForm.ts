@@ -1,0 +1,387 @@
+// What every record form shares: its three modes (new, update, read-only), the review-failure row, save and
+// delete with the reload events, the attachment lists, and the visit date, times and position of the visit
+// forms. A type's own form extends RecordForm (or VisitRecordForm) and adds its fields, lookups and checks.
+import type { ApiPath } from '@contract/index';
+import { Page, type PageContext, type Query } from './page';
+import { familyPath, type TaskType } from './taskTypes';
+import { FAIL, type RequestOptions } from '@/utils/netWork';
+import { startOrEndDateWithType } from '@/utils/util';
+
+/** The fields every record carries, whatever its type. All texts. */
+export interface BaseRecord {
+  recordId: string;
+  taskAcceptId: string;
+  taskName: string;
+  auditStatus: string;
+  auditStatusText: string;
+  enterpriseId: string;
+  enterpriseName: string;
+}
+
+export interface RecordFormState<R extends BaseRecord> {
+  /** The form record: what the service's record detail holds and what save sends. */
+  showInfo: R;
+  /** "" for a new record, else the `auditStatus` the form was opened with. */
+  isEditStatus: string;
+  /** Month bounds of the date pickers, YYYY-MM. */
+  startDate: string;
+  endDate: string;
+}
+
+/** Names of the record's attachment lists (fields whose name contains "Urls"). */
+export type UrlField<R> = {
+  [K in keyof R]: R[K] extends string[] ? (K extends `${string}Urls${string}` ? K : never) : never;
+}[keyof R] &
+  string;
+
+export type RecordMode = 'new' | 'update' | 'readOnly';
+export type BottomButton = '提交' | '保存' | '删除';
+
+/** One save check: the message shown when `ok` is false. */
+export type Check = readonly [ok: boolean, message: string];
+
+export const MAX_ATTACHMENTS = 9;
+export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUpload';
+export const NOTICE_TITLE = '友情提示';
+
+const isUrlField = (key: string): boolean => key.includes('Urls');
+
+/** A text field holds something (a record from the service may carry null where a form keeps ""). */
+export function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Parses a JSON query value; anything that is not a JSON record gives an empty record. */
+export function parseJsonQuery(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A value of a query or an answer as the text the form keeps ("" for missing values). */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** An attachment list as the service may hand it back: a list, a joined text, or nothing. */
+export function asUrlList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '');
+  if (typeof value === 'string') return value.split(',').filter((v) => v !== '');
+  return [];
+}
+
+/** The request body of a save: every field as held, each attachment list as its non-empty entries joined by ",". */
+export function recordBody(record: object): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    body[key] =
+      isUrlField(key) && Array.isArray(value)
+        ? value.filter((v) => typeof v === 'string' && v !== '').join(',')
+        : value;
+  }
+  return body;
+}
+
+/** The first failing check's message, or "" when every check passes. */
+export function firstFailure(checks: readonly Check[]): string {
+  const failed = checks.find(([ok]) => !ok);
+  return failed ? failed[1] : '';
+}
+
+/** HH:MM as minutes since midnight. */
+export function timeToMin(time: string): number {
+  const [hours, minutes] = time.split(':').map(Number);
+  return hours * 60 + minutes;
+}
+
+/** The day bounds of a date picker from the month bounds: the first day of `start` to the last day of `end`. */
+export function dayBounds(start: string, end: string): { minDate: string; maxDate: string } {
+  const [year, month] = end.split('-').map(Number);
+  const lastDay = new Date(year, month, 0).getDate();
+  return { minDate: `${start}-01`, maxDate: `${end}-${String(lastDay).padStart(2, '0')}` };
+}
+
+/** Defaults shared by every record form's state. */
+export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
+  return {
+    isEditStatus: '',
+    startDate: startOrEndDateWithType('start', 'yyyy-dd', now),
+    endDate: startOrEndDateWithType('end', 'yyyy-dd', now),
+  };
+}
+
+export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState<R>> extends Page<S> {
+  private busy = false;
+
+  constructor(
+    ctx: PageContext,
+    /** The row of the task-type table: service family, upload tag, reload events. */
+    protected readonly type: TaskType,
+    defaults: S,
+  ) {
+    super(ctx, defaults);
+  }
+
+  /** A fresh record of the type, as a new form starts. */
+  protected abstract emptyRecord(): R;
+
+  /** The type's save checks, in their order. */
+  protected abstract checks(): readonly Check[];
+
+  get isAbleUpdate(): boolean {
+    return this.state.isEditStatus !== '2';
+  }
+
+  get isSaveStatus(): boolean {
+    return this.state.isEditStatus === '1' || this.state.isEditStatus === '3';
+  }
+
+  get isCheckFail(): boolean {
+    return this.state.showInfo.auditStatus === '3';
+  }
+
+  get mode(): RecordMode {
+    if (!this.isAbleUpdate) return 'readOnly';
+    return this.isSaveStatus ? 'update' : 'new';
+  }
+
+  /** The bottom buttons: none while read-only. */
+  get bottomButtons(): BottomButton[] {
+    if (!this.isAbleUpdate) return [];
+    return this.isSaveStatus ? ['保存', '删除'] : ['提交'];
+  }
+
+  protected path(operation: string): ApiPath {
+    // The family is a value of the type table, so the concrete path is only known at run time.
+    return familyPath(this.type, operation) as ApiPath;
+  }
+
+  protected request(operation: string, method: 'GET' | 'POST', data: Record<string, unknown>) {
+    return this.ctx.net.netWork({ url: this.path(operation), method, data } as RequestOptions<ApiPath>);
+  }
+
+  /**
+   * Reads the opening query. A new record takes the task and enterprise from `showInfo` (a query that is not
+   * JSON leaves them empty); an existing one sets the mode and the title and fetches the record. Resolves to
+   * true once an existing record has arrived, false otherwise.
+   */
+  protected async openRecord(query: Query): Promise<boolean> {
+    const recordId = asText(query.recordId);
+    if (recordId === '') {
+      const info = parseJsonQuery(query.showInfo);
+      Object.assign(this.state.showInfo, {
+        enterpriseId: asText(info.enterpriseId),
+        enterpriseName: asText(info.enterpriseName),
+        taskAcceptId: asText(info.taskAcceptId),
+      });
+      return false;
+    }
+    const taskAcceptId = asText(query.taskAcceptId);
+    Object.assign(this.state.showInfo, { recordId, taskAcceptId });
+    this.state.isEditStatus = asText(query.auditStatus);
+    this.ctx.nav.setTitle(this.state.isEditStatus === '2' ? '详情' : '编辑');
+    const detail = await this.request('getRecordDetail', 'GET', { recordId });
+    if (detail === FAIL) return false;
+    this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });
+    return true;
+  }
+
+  /**
+   * The record detail replaces the whole form record. Fields it lacks keep the defaults of a new record and
+   * attachment lists are always lists, so the form never draws from a missing value.
+   */
+  protected fromService(detail: object): R {
+    const record = { ...this.emptyRecord(), ...detail } as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (isUrlField(key)) record[key] = asUrlList(record[key]);
+    return record as unknown as R;
+  }
+
+  /** The review-failure row: the reviewer's remark. */
+  showCheckFailReason(): void {
+    void this.ctx.feedback.modal({
+      title: NOTICE_TITLE,
+      content: this.state.showInfo.auditStatusText,
+      showCancel: false,
+      confirmText: '我知道了',
+    });
+  }
+
+  /** The event the opener hears after a successful save or delete. */
+  protected reloadEvent(done: 'add' | 'update' | 'delete'): string {
+    return done === 'add' ? this.type.reloadEvents.afterAdd : this.type.reloadEvents.afterEdit;
+  }
+
+  private finish(done: 'add' | 'update' | 'delete'): void {
+    this.ctx.nav.emit(this.reloadEvent(done));
+    this.ctx.nav.navigateBack();
+  }
+
+  /** "提交" and "保存". */
+  async saveBtnClick(): Promise<void> {
+    if (!this.isAbleUpdate || this.busy) return;
+    const message = firstFailure(this.checks());
+    if (message) {
+      this.ctx.feedback.toast({ title: message });
+      return;
+    }
+    const update = this.isSaveStatus;
+    // A second tap while the first save runs would add the record twice.
+    this.busy = true;
+    const result = await this.request(
+      update ? 'updateRecordDetail' : 'addRecordDetail',
+      'POST',
+      recordBody(this.state.showInfo),
+    );
+    this.busy = false;
+    if (result === FAIL) return;
+    this.finish(update ? 'update' : 'add');
+  }
+
+  /** "删除", after a confirmation. */
+  async deleteBtnClick(): Promise<void> {
+    if (!this.isSaveStatus || this.busy) return;
+    const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '是否确认删除', showCancel: true });
+    if (!confirmed) return;
+    this.busy = true;
+    const result = await this.request('deleteRecordDetail', 'GET', { recordId: this.state.showInfo.recordId });
+    this.busy = false;
+    if (result === FAIL) return;
+    this.finish('delete');
+  }
+
+  // Attachment lists ------------------------------------------------------------------------------------------
+
+  protected urls(field: UrlField<R>): string[] {
+    return this.state.showInfo[field] as unknown as string[];
+  }
+
+  /** Whether the list ends with the add cell. */
+  canAddAttachment(field: UrlField<R>): boolean {
+    return this.isAbleUpdate && this.urls(field).length < MAX_ATTACHMENTS;
+  }
+
+  previewAttachment(field: UrlField<R>, index: number): void {
+    const list = this.urls(field);
+    if (!list[index]) return;
+    this.ctx.media.previewImage({ urls: [...list], current: list[index] });
+  }
+
+  async removeAttachment(field: UrlField<R>, index: number): Promise<void> {
+    if (!this.isAbleUpdate) return;
+    const url = this.urls(field)[index];
+    if (url === undefined) return;
+    const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '确认删除', showCancel: true });
+    if (!confirmed) return;
+    const list = this.urls(field);
+    const at = list[index] === url ? index : list.indexOf(url);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  async addAttachments(field: UrlField<R>): Promise<void> {
+    if (!this.canAddAttachment(field)) return;
+    const room = MAX_ATTACHMENTS - this.urls(field).length;
+    let picked;
+    try {
+      picked = await this.ctx.media.chooseImage({
+        count: room,
+        sizeType: ['compressed'],
+        sourceType: ['album', 'camera'],
+      });
+    } catch {
+      return;
+    }
+    // A browser's file input cannot limit how many files are picked.
+    picked = picked.slice(0, room);
+    if (picked.length === 0) return;
+    const paths = await this.ctx.net.compressImage(picked);
+    if (paths === FAIL) return;
+    const uploaded = await this.ctx.net.uploadFiles({
+      url: TASK_FILE_UPLOAD as ApiPath,
+      filePaths: paths,
+      formData: { taskType: this.type.uploadTag ?? '' },
+    });
+    if (uploaded === FAIL) return;
+    const list = this.urls(field);
+    list.push(...uploaded.slice(0, Math.max(0, MAX_ATTACHMENTS - list.length)));
+  }
+}
+
+/** The fields of the three visit forms' date, times and position. */
+export interface VisitRecord extends BaseRecord {
+  visitDate: string;
+  startTime: string;
+  endTime: string;
+  positionStr: string;
+  positionX: string;
+  positionY: string;
+}
+
+export const LOCATION_UNAVAILABLE = '无法获取当前位置，请检查定位权限';
+
+export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFormState<R>> extends RecordForm<R, S> {
+  /** Today as YYYY-MM-DD, the visit date of a new record. */
+  protected today(): string {
+    return startOrEndDateWithType('', 'yyyy-mm-dd', this.ctx.timers.now());
+  }
+
+  get visitDateBounds(): { minDate: string; maxDate: string } {
+    return dayBounds(this.state.startDate, this.state.endDate);
+  }
+
+  chooseVisitDate(date: string): void {
+    if (this.isAbleUpdate) this.state.showInfo.visitDate = date;
+  }
+
+  chooseStartTime(time: string): void {
+    if (this.isAbleUpdate) this.state.showInfo.startTime = time;
+  }
+
+  chooseEndTime(time: string): void {
+    if (this.isAbleUpdate) this.state.showInfo.endTime = time;
+  }
+
+  /** Current position, then the map chooser centred on it; a refusal or a cancel leaves the position as it was. */
+  async chooseVisitPosition(): Promise<void> {
+    if (!this.isAbleUpdate) return;
+    let here;
+    try {
+      here = await this.ctx.location.getLocation('gcj02');
+    } catch (reason) {
+      this.ctx.log('no position', String(reason));
+      this.ctx.feedback.toast({ title: LOCATION_UNAVAILABLE });
+      return;
+    }
+    let place;
+    try {
+      place = await this.ctx.location.chooseLocation({ longitude: here.longitude, latitude: here.latitude });
+    } catch {
+      return;
+    }
+    if (!place) return;
+    Object.assign(this.state.showInfo, {
+      positionStr: place.address,
+      positionX: String(place.longitude),
+      positionY: String(place.latitude),
+    });
+  }
+
+  /** The checks of start and end time, in their order. */
+  protected visitTimeChecks(): Check[] {
+    const { startTime, endTime } = this.state.showInfo;
+    return [
+      [filled(startTime), '请选择开始时间'],
+      [filled(endTime), '请选择结束时间'],
+      [timeToMin(startTime) < timeToMin(endTime), '拜访结束时间必须大于拜访开始时间'],
+    ];
+  }
+
+  protected positionCheck(): Check {
+    return [filled(this.state.showInfo.positionStr), '请选择位置'];
+  }
+}
