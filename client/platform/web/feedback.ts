@@ -5,6 +5,7 @@ import { createApp, h, reactive } from 'vue';
 import { showDialog, closeDialog, showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
+import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
 import type { ShellState } from './shellState';
 

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant';
-import 'vant/es/image-preview/style';
 import type { CompressImageOptions, Logger, Media, PickedImage } from '../ports';
 import { compressOnPage, type CompressJob } from './compress';
 import type { CompressReply, CompressRequest } from './compress.worker';
@@ -97,7 +95,12 @@ export function createWebMedia({ logger, compressor }: WebMediaOptions): Media {
     previewImage({ urls, current }) {
       if (urls.length === 0) return;
       const at = urls.indexOf(current);
-      showImagePreview({ images: urls, startPosition: at < 0 ? 0 : at, closeable: true });
+      // The viewer is loaded on first use: the entry screen has no pictures to show.
+      Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+        .then(([{ showImagePreview }]) =>
+          showImagePreview({ images: [...urls], startPosition: at < 0 ? 0 : at, closeable: true }),
+        )
+        .catch((error) => logger.log('platform/web/media', 'image viewer failed', String(error)));
     },
 
     async compressImage(options: CompressImageOptions): Promise<string> {
