@@ -307,6 +307,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (!page) {
       const fallback = new NotAvailablePage(ctx);
       fallback.state.homeRoute = options.homeRoute ?? '';
+      fallback.state.isTab = isTab(route);
       page = fallback;
     }
     const info = table.get(route) ?? null;

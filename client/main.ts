@@ -1,0 +1,75 @@
+// Start of the app in a browser: settings, the browser's adapters, the network client, the page stack,
+// the App object, and the shell that draws the stack.
+import { createApp as createVueApp, defineAsyncComponent, nextTick, watch } from 'vue';
+import { createWebPlatform } from '@/platform/web';
+import { createNetWork } from '@/utils/netWork';
+import { createPageStack, type PageStack } from '@/framework/pageStack';
+import { loadPage } from '@/framework/pageViews';
+import { createApp } from '@/app/App';
+import { appVersion, entryRoute, pageTable } from '@/app/pageTable';
+import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings';
+import { shellState } from '@/app/shellState';
+import { mirrorInHistory } from '@/app/history';
+import Shell from '@/app/Shell.vue';
+
+/** Takes the start screen away once the first page has been drawn (two frames: laid out, then painted). */
+function dismissStartScreen(stack: PageStack): void {
+  const screen = document.getElementById('start-screen');
+  if (!screen) return;
+  const stop = watch(
+    () => stack.top.value,
+    async (top) => {
+      if (!top) return;
+      stop();
+      await nextTick();
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          screen.classList.add('gone');
+          setTimeout(() => screen.remove(), 250);
+        }),
+      );
+    },
+    { immediate: true },
+  );
+}
+
+async function main(): Promise<void> {
+  // The entry screen's files are fetched while config.json is read; most starts show it first.
+  void loadPage(entryRoute);
+  const settingsNotes: unknown[][] = [];
+  await loadSettings({ fetchConfig: fetchConfigBesideApp, log: (...items) => settingsNotes.push(items) });
+
+  const platform = createWebPlatform(
+    { tileUrl: getSettings().tileUrl, versionName: appVersion.name, versionCode: appVersion.code, channel: '' },
+    { shell: shellState },
+  );
+  for (const note of settingsNotes) platform.logger.log('app/settings', ...note);
+
+  const stack: PageStack = createPageStack({
+    platform,
+    net: () => net,
+    routes: pageTable,
+    load: loadPage,
+    homeRoute: entryRoute,
+    notAvailableView: defineAsyncComponent(() => import('@/app/NotAvailable.vue')),
+  });
+  const net = createNetWork({
+    platform,
+    settings: () => getSettings(),
+    reLaunch: (url) => void stack.reLaunch(url),
+  });
+
+  mirrorInHistory(stack);
+  createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
+  dismissStartScreen(stack);
+  await createApp({
+    platform,
+    net,
+    stack: {
+      switchTab: async (url) => void (await stack.switchTab(url)),
+      reLaunch: async (url) => void (await stack.reLaunch(url)),
+    },
+  }).start();
+}
+
+void main();
