@@ -130,7 +130,10 @@ describe('update alert', () => {
     const { page, feedback, app } = await openHome({ storage: { updateInfo } });
     expect(page.state).toMatchObject({ isShowUpdate: true, updateInfo });
     expect(feedback.tabBarVisible).toBe(false);
-    page.closeUpdate();
+    page.updateNow();
+    expect(app.platform.device.openedUrls).toEqual(['https://example.com/app.apk']);
+    expect(page.state.isShowUpdate).toBe(true);
+    page.updateAlertClose();
     expect(page.state.isShowUpdate).toBe(false);
     expect(feedback.tabBarVisible).toBe(true);
     // A later show does not read the stored record again.

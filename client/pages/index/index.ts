@@ -8,6 +8,7 @@ import { Page, type PageContext } from '@/framework/page';
 import { homeCardVisible, taskType, taskTypeByCode } from '@/framework/taskTypes';
 import { FAIL } from '@/utils/netWork';
 import { isEmptyObject } from '@/utils/util';
+import { closeUpdateAlert, openUpdateUrl, showUpdateAlert, type UpdateInfo } from '@/components/updateAlert';
 
 export interface HomeCard extends Static<typeof StatisticsEntry> {
   /** Shown to the current identity (never for a code outside the task-type table). */
@@ -16,12 +17,6 @@ export interface HomeCard extends Static<typeof StatisticsEntry> {
   page: string;
   /** Picture of the card; "" when none. */
   picture: string;
-}
-
-export interface UpdateInfo {
-  memo?: string;
-  coerceFlag?: string;
-  updateUrl?: string;
 }
 
 interface State {
@@ -67,11 +62,8 @@ export default class HomePage extends Page<State> {
   // A tab is created once: the stored update record is read here only, not at every show.
   override onLoad(): void {
     const stored = this.ctx.storage.get('updateInfo');
-    if (!isEmptyObject(stored) && typeof stored === 'object') {
-      this.state.updateInfo = stored as UpdateInfo;
-      this.state.isShowUpdate = true;
-      this.ctx.feedback.hideTabBar();
-    }
+    if (!isEmptyObject(stored) && typeof stored === 'object')
+      showUpdateAlert(this.ctx, this.state, stored as UpdateInfo);
   }
 
   override onShow(): Promise<void> {
@@ -104,9 +96,13 @@ export default class HomePage extends Page<State> {
   }
 
   /** The update alert's close button (optional updates only). */
-  closeUpdate(): void {
-    this.state.isShowUpdate = false;
-    this.ctx.feedback.showTabBar();
+  updateAlertClose(): void {
+    closeUpdateAlert(this.ctx, this.state);
+  }
+
+  /** "立即更新": the new version's address opens in the system; the alert stays. */
+  updateNow(): void {
+    openUpdateUrl(this.ctx, this.state.updateInfo);
   }
 
   async fetchAll(): Promise<void> {
