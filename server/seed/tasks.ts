@@ -16,6 +16,26 @@ export interface TaskSeedIds {
   hospitalRepresentative: number;
   /** The store salesman (identity 2). */
   storeSalesman: number;
+  // What the base seed made, so records name real products, hospitals and stores; without them the records
+  // carry demo names of their own.
+  /** The enterprises each account works for, by representative id. */
+  enterprisesOf?: Record<number, number[]>;
+  productsOf?: Record<number, { id: number; name: string; enterpriseId: number }[]>;
+  /** Bound hospitals of the hospital representative (`relationId`: the binding). */
+  boundHospitals?: { hospitalId: number; hospitalName: string; relationId: number }[];
+  /** Bound stores of the store salesman. */
+  boundStores?: { storeId: number; storeName: string; relationId: number }[];
+}
+
+interface World {
+  enterprises: { id: number; name: string; avatar: string }[];
+  products: { id: number; name: string; enterpriseId: number }[];
+  hospitals: {
+    id: number;
+    name: string;
+    departments: { id: number; name: string; doctors: { id: number; name: string }[] }[];
+  }[];
+  stores: { id: number; name: string }[];
 }
 
 export interface TaskSeedOptions {
@@ -104,30 +124,40 @@ function times(r: Rng): { startTime: string; endTime: string } {
 }
 
 /** One record's own fields, as a representative would have filled the form. */
-function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedOptions): Fields {
-  const hospital = r.int(0, HOSPITALS.length - 1);
-  const medicine = r.int(0, MEDICINES.length - 1);
+function recordFields(
+  family: RecordFamily,
+  r: Rng,
+  day: string,
+  opts: TaskSeedOptions,
+  world: World,
+  enterpriseId: number,
+): Fields {
+  const hosp = r.pick(world.hospitals);
+  const own = world.products.filter((p) => p.enterpriseId === enterpriseId);
+  const product = r.pick(own.length ? own : world.products);
+  const dep = r.pick(hosp.departments);
+  const doctor = dep.doctors.length ? r.pick(dep.doctors) : { id: 0, name: '' };
   const place = r.pick(PLACES);
+  const hospitalIds = { hospitalId: String(hosp.id), hospitalName: hosp.name };
+  const medicineIds = { medicineId: String(product.id), medicineName: product.name };
+  const medicineName = product.name;
   switch (family) {
     case 'visit': {
       const vt = r.pick(VISIT_TYPES);
-      const dep = r.int(0, DEPARTMENTS.length - 1);
       return {
-        medicineId: String(medicine + 1),
-        medicineName: MEDICINES[medicine],
-        hospitalId: String(hospital + 1),
-        hospitalName: HOSPITALS[hospital],
-        departmentId: String(dep + 1),
-        departmentName: DEPARTMENTS[dep],
-        doctorRelationId: String(dep + 1),
-        doctorName: DOCTORS[dep],
+        ...medicineIds,
+        ...hospitalIds,
+        departmentId: String(dep.id),
+        departmentName: dep.name,
+        doctorRelationId: doctor.id ? String(doctor.id) : '',
+        doctorName: doctor.name,
         visitType: vt.visitType,
         visitTypeText: vt.visitTypeText,
         visitDate: day,
         ...times(r),
         ...place,
         imgUrls: pictures(opts, 'visit', r, r.int(1, 4)),
-        visitContent: `向${DOCTORS[dep]}主任介绍${MEDICINES[medicine]}的最新临床研究数据及用药方案`,
+        visitContent: `向${doctor.name || dep.name}介绍${medicineName}的最新临床研究数据及用药方案`,
         visitFeedback: r.pick([
           '对疗效认可，希望提供更多病例资料',
           '关注不良反应发生率，下次带文献',
@@ -135,10 +165,11 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
         ]),
       };
     }
-    case 'storeVisit':
+    case 'storeVisit': {
+      const store = r.pick(world.stores);
       return {
-        storeId: String(r.int(1, STORES.length)),
-        storeName: r.pick(STORES),
+        storeId: String(store.id),
+        storeName: store.name,
         visitDate: day,
         ...times(r),
         ...place,
@@ -146,13 +177,14 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
         visitObjective: r.pick(['检查陈列与库存', '开展店员产品培训', '推进新品进店']),
         visitResult: r.pick(['完成陈列调整，补货两箱', '培训店员6人，反馈良好', '店长同意下月进货']),
       };
+    }
     case 'businessVisit':
       return {
         visitedDepartment: r.pick(['采购部', '质管部', '销售部']),
         visitedPersonName: r.pick(['黄经理', '林主管', '郑总监']),
         visitedPersonPhone: r.pick(PHONES),
         visitContent: r.pick(['沟通季度采购计划', '核对渠道库存与流向', '商谈配送协议续签']),
-        visitCategory: MEDICINES[medicine],
+        visitCategory: medicineName,
         visitDate: day,
         ...times(r),
         ...place,
@@ -161,12 +193,10 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
     case 'badcheck': {
       const p = r.int(0, PATIENTS.length - 1);
       return {
-        hospitalId: String(hospital + 1),
-        hospitalName: HOSPITALS[hospital],
+        ...hospitalIds,
         patientName: PATIENTS[p],
         patientContactInfo: PHONES[p],
-        medicineId: String(medicine + 1),
-        medicineName: MEDICINES[medicine],
+        ...medicineIds,
         badReaction: r.pick(['1', '0']),
         reportType: r.int(1, 3),
         enterpriseMedicineBatchNo: `B${day.replace(/-/g, '')}${r.int(10, 99)}`,
@@ -175,7 +205,7 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
         startTime: `${day} 08:00`,
         endTime: `${day} 20:00`,
         useReason: r.pick(['高血压', '2型糖尿病', '高脂血症']),
-        doubtMedicine: MEDICINES[medicine],
+        doubtMedicine: medicineName,
         togetherMedicine: r.pick(['无', '合并使用阿司匹林', '合并使用胰岛素']),
         reportTime: `${day} 21:00`,
         eventName: r.pick(['皮疹', '轻度头晕', '胃肠不适']),
@@ -189,13 +219,12 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
     }
     case 'inquiry':
       return {
-        hospitalId: String(hospital + 1),
-        hospitalName: HOSPITALS[hospital],
-        departmentId: String(r.int(1, DEPARTMENTS.length)),
-        departmentName: r.pick(DEPARTMENTS),
-        contacts: r.pick(DOCTORS),
+        ...hospitalIds,
+        departmentId: String(dep.id),
+        departmentName: dep.name,
+        contacts: doctor.name || r.pick(DOCTORS),
         contactsTel: r.pick(PHONES),
-        category: MEDICINES[medicine],
+        category: medicineName,
         efficacy: r.pick(['降压效果平稳', '血糖控制达标', '症状改善明显']),
         badReaction: r.pick(['未见明显不良反应', '偶有轻度胃肠反应']),
         trainingEffect: '科室医生已掌握用法用量',
@@ -206,14 +235,14 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
     case 'meeting': {
       const mt = r.pick(MEETING_TYPES);
       return {
-        medicineClassesCategory: MEDICINES[medicine],
+        medicineClassesCategory: medicineName,
         meetingType: mt.meetingType,
         meetingTypeText: mt.meetingTypeText,
-        meetingTheme: `${MEDICINES[medicine]}临床应用${mt.meetingTypeText}`,
+        meetingTheme: `${medicineName}临床应用${mt.meetingTypeText}`,
         meetingDate: day,
         ...times(r),
-        meetingAddress: `${HOSPITALS[hospital]}学术报告厅`,
-        meetingUsers: `${DEPARTMENTS[hospital % DEPARTMENTS.length]}全体医生`,
+        meetingAddress: `${hosp.name}学术报告厅`,
+        meetingUsers: `${dep.name}全体医生`,
         meettingPersonNum: String(r.int(12, 60)),
         meetingBudget: String(r.int(20, 80) * 100),
         resultEvaluate: r.pick(['讨论热烈，反响良好', '与会医生对产品认可度提高']),
@@ -233,7 +262,7 @@ function recordFields(family: RecordFamily, r: Rng, day: string, opts: TaskSeedO
       return {
         meetingType: mt.meetingType,
         meetingTypeText: mt.meetingTypeText,
-        meetingTheme: `${MEDICINES[medicine]}${mt.meetingTypeText}`,
+        meetingTheme: `${medicineName}${mt.meetingTypeText}`,
         meetingDate: day,
         ...times(r),
         guestNum: String(r.int(1, 5)),
@@ -267,16 +296,58 @@ function auditStates(r: Rng, n: number, monthsAgo: number): string[] {
   });
 }
 
+const fallbackWorld = (enterprises: World['enterprises']): World => ({
+  enterprises,
+  products: MEDICINES.map((name, i) => ({ id: i + 1, name, enterpriseId: enterprises[i % enterprises.length].id })),
+  hospitals: HOSPITALS.map((name, i) => ({
+    id: i + 1,
+    name,
+    departments: DEPARTMENTS.map((d, j) => ({
+      id: i * 10 + j + 1,
+      name: d,
+      doctors: [{ id: i * 10 + j + 1, name: DOCTORS[j] }],
+    })),
+  })),
+  stores: STORES.map((name, i) => ({ id: i + 1, name })),
+});
+
+/** The products, hospitals (with bound departments and doctors) and stores one account's records name. */
+async function worldOf(db: Db, ids: TaskSeedIds, rep: number, all: World['enterprises']): Promise<World> {
+  const mine = ids.enterprisesOf?.[rep];
+  const enterprises = mine?.length ? all.filter((e) => mine.includes(e.id)) : all.slice(0, 3);
+  const world = fallbackWorld(enterprises.length ? enterprises : all.slice(0, 3));
+  if (ids.productsOf?.[rep]?.length) world.products = ids.productsOf[rep];
+  if (ids.boundStores?.length) world.stores = ids.boundStores.map((s) => ({ id: s.storeId, name: s.storeName }));
+  if (ids.boundHospitals?.length) {
+    const hospitals: World['hospitals'] = [];
+    for (const h of ids.boundHospitals) {
+      const deps = await db
+        .selectFrom('department_bindings')
+        .innerJoin('departments', 'departments.id', 'department_bindings.department_id')
+        .select(['department_bindings.id as bindingId', 'departments.id', 'departments.name'])
+        .where('department_bindings.hospital_binding_id', '=', h.relationId)
+        .execute();
+      const departments: World['hospitals'][number]['departments'] = [];
+      for (const d of deps) {
+        const doctors = await db
+          .selectFrom('doctor_bindings')
+          .select(['id', 'doctor_name as name'])
+          .where('department_binding_id', '=', d.bindingId)
+          .execute();
+        departments.push({ id: d.id, name: d.name, doctors });
+      }
+      if (departments.length) hospitals.push({ id: h.hospitalId, name: h.hospitalName, departments });
+    }
+    if (hospitals.length) world.hospitals = hospitals;
+  }
+  return world;
+}
+
 export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions = {}): Promise<void> {
   const r = rng(20260101);
   const today = opts.today ?? new Date();
-  const enterprises = await db
-    .selectFrom('enterprises')
-    .select(['id', 'name', 'avatar'])
-    .orderBy('id')
-    .limit(3)
-    .execute();
-  if (enterprises.length === 0) throw new Error('seed the enterprises before the tasks');
+  const allEnterprises = await db.selectFrom('enterprises').select(['id', 'name', 'avatar']).orderBy('id').execute();
+  if (allEnterprises.length === 0) throw new Error('seed the enterprises before the tasks');
 
   const people: [number, RecordFamily[]][] = [
     [ids.hospitalRepresentative, HOSPITAL_TYPES],
@@ -284,6 +355,8 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
   ];
   let taskNo = 1000;
   for (const [rep, families] of people) {
+    const world = await worldOf(db, ids, rep, allEnterprises);
+    const enterprises = world.enterprises;
     for (let monthsAgo = 5; monthsAgo >= 0; monthsAgo--) {
       const first = new Date(today.getFullYear(), today.getMonth() - monthsAgo, 1);
       const month = monthText(first);
@@ -345,10 +418,12 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
         // One running hospital-visit task holds more than a page of records.
         const n = family === 'visit' && monthsAgo === 0 && k === 0 ? 26 : r.int(1, 6);
         const states = auditStates(r, n, monthsAgo);
+        // Records were written day by day: the newest record (the highest id) is the latest visit.
+        const days = Array.from({ length: n }, () => r.int(1, lastDay)).sort((a, b) => a - b);
         const rows: Insertable<TaskRecordTable>[] = [];
         for (let i = n - 1; i >= 0; i--) {
-          const day = `${month}-${pad(r.int(1, lastDay))}`;
-          const f = recordFields(family, r, day, opts);
+          const day = `${month}-${pad(days[n - 1 - i])}`;
+          const f = recordFields(family, r, day, opts, world, ent.id);
           if (family === 'onlineMeeting') {
             // The newest meeting of the running month lies ahead, so it can still be changed or cancelled.
             if (monthsAgo === 0 && i === 0)

@@ -1,0 +1,198 @@
+import { pathToFileURL } from 'node:url';
+import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
+import { readConfig } from './config';
+import { ensureSchema, migrateToLatest, openDatabase, type Db } from './db/index';
+import { localNow } from './routes/tasks/store';
+
+// The reviewer's desk: lists what waits for review and passes or fails it, so every review state of the app can
+// be reached for real. Works on the database the service uses (TAVORA_DATA_DIR or DATABASE_URL).
+//
+//   npm run review -- list [family]
+//   npm run review -- pass <family> <recordId>
+//   npm run review -- fail <family> <recordId> "<remark>"
+//   npm run review -- finish <taskAcceptId>
+//   npm run review -- person <mobile> pass|fail <step> ["<remark>"]     (step: certificate, person, card)
+
+const USAGE = `用法:
+  npm run review -- list [family]
+  npm run review -- pass <family> <recordId>
+  npm run review -- fail <family> <recordId> "<remark>"
+  npm run review -- finish <taskAcceptId>
+  npm run review -- person <mobile> pass|fail <certificate|person|card> ["<remark>"]
+family: ${Object.keys(TASK_TYPES).join(', ')} (or the type code 11 … 18)`;
+
+export class ReviewError extends Error {}
+
+const CODE_TO_FAMILY = Object.fromEntries(Object.entries(TASK_TYPES).map(([f, c]) => [c, f])) as Record<
+  string,
+  TaskFamily
+>;
+
+function familyArg(arg: string | undefined): TaskFamily {
+  if (arg && arg in TASK_TYPES) return arg as TaskFamily;
+  if (arg && CODE_TO_FAMILY[arg]) return CODE_TO_FAMILY[arg];
+  throw new ReviewError(`未知的任务类型: ${arg ?? ''}`);
+}
+
+function idArg(arg: string | undefined, what: string): number {
+  if (!arg || !/^\d{1,15}$/.test(arg)) throw new ReviewError(`${what}必须是数字`);
+  return Number(arg);
+}
+
+/** A one-line summary of a record from its list fields. */
+function summary(family: TaskFamily, fieldsText: string): string {
+  let f: Record<string, unknown> = {};
+  try {
+    f = JSON.parse(fieldsText) as Record<string, unknown>;
+  } catch {
+    /* a broken row still gets listed */
+  }
+  const keys: readonly string[] =
+    family === 'plan' ? ['finishedExplain'] : RECORD_FIELDS[family].list.filter((k) => k in f);
+  return keys
+    .map((k) => String(f[k] ?? ''))
+    .filter(Boolean)
+    .join(' ')
+    .slice(0, 60);
+}
+
+export async function listPending(db: Db, family?: TaskFamily): Promise<string[]> {
+  let q = db
+    .selectFrom('task_records')
+    .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
+    .innerJoin('representatives', 'representatives.id', 'task_records.representative_id')
+    .select([
+      'task_records.id',
+      'task_records.task_type',
+      'task_records.fields',
+      'task_records.updated_at',
+      'tasks.task_name',
+      'representatives.phone',
+    ])
+    .where('task_records.audit_status', '=', '1')
+    .where('task_records.cancelled', '=', 0);
+  if (family) q = q.where('task_records.task_type', '=', TASK_TYPES[family]);
+  const rows = await q.orderBy('task_records.id').limit(500).execute();
+  return rows.map((r) => {
+    const fam = CODE_TO_FAMILY[r.task_type];
+    return [
+      fam.padEnd(13),
+      String(r.id).padStart(7),
+      r.phone,
+      r.updated_at.slice(0, 16),
+      r.task_name,
+      summary(fam, r.fields),
+    ].join('  ');
+  });
+}
+
+export async function decide(
+  db: Db,
+  family: TaskFamily,
+  recordId: number,
+  verdict: 'pass' | 'fail',
+  remark = '',
+): Promise<void> {
+  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
+  const row = await db
+    .selectFrom('task_records')
+    .select(['audit_status', 'cancelled'])
+    .where('id', '=', recordId)
+    .where('task_type', '=', TASK_TYPES[family])
+    .executeTakeFirst();
+  if (!row) throw new ReviewError(`没有这条记录: ${family} ${recordId}`);
+  if (row.cancelled) throw new ReviewError('会议已取消，无需审核');
+  if (row.audit_status !== '1') throw new ReviewError('这条记录不在审核中');
+  await db
+    .updateTable('task_records')
+    .set({
+      audit_status: verdict === 'pass' ? '2' : '3',
+      audit_remark: verdict === 'pass' ? '' : remark.trim(),
+      updated_at: localNow(),
+    })
+    .where('id', '=', recordId)
+    .where('audit_status', '=', '1')
+    .execute();
+}
+
+export async function finishTask(db: Db, taskId: number): Promise<void> {
+  const res = await db.updateTable('tasks').set({ status: 'finish' }).where('id', '=', taskId).executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new ReviewError(`没有这个任务: ${taskId}`);
+}
+
+type PersonStep = 'certificate' | 'person' | 'card';
+
+/** The real-name check of one step: the columns of that step in the verification row. */
+export async function decidePerson(db: Db, mobile: string, verdict: 'pass' | 'fail', step: PersonStep, remark = '') {
+  if (!['certificate', 'person', 'card'].includes(step)) throw new ReviewError(`未知的认证步骤: ${step}`);
+  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
+  const rep = await db.selectFrom('representatives').select('id').where('phone', '=', mobile).executeTakeFirst();
+  if (!rep) throw new ReviewError(`没有这个账号: ${mobile}`);
+  const status = { certificate: 'certificate_status', person: 'person_status', card: 'card_status' } as const;
+  const failMsg = { certificate: 'certificate_fail_msg', person: 'person_fail_msg', card: 'card_fail_msg' } as const;
+  const row = await db
+    .selectFrom('person_verifications')
+    .select(status[step])
+    .where('representative_id', '=', rep.id)
+    .executeTakeFirst();
+  if (!row || (row as Record<string, number>)[status[step]] !== 1) throw new ReviewError('这一步不在认证中');
+  await db
+    .updateTable('person_verifications')
+    .set({ [status[step]]: verdict === 'pass' ? 2 : 3, [failMsg[step]]: verdict === 'pass' ? '' : remark.trim() })
+    .where('representative_id', '=', rep.id)
+    .execute();
+}
+
+export async function runReview(db: Db, argv: string[], out: (line: string) => void): Promise<void> {
+  const [command, ...args] = argv;
+  switch (command) {
+    case 'list': {
+      const lines = await listPending(db, args[0] ? familyArg(args[0]) : undefined);
+      if (lines.length === 0) out('没有待审核的记录');
+      lines.forEach(out);
+      return;
+    }
+    case 'pass':
+    case 'fail': {
+      const family = familyArg(args[0]);
+      const id = idArg(args[1], '记录编号');
+      await decide(db, family, id, command, args[2] ?? '');
+      out(`${family} ${id}: ${command === 'pass' ? '审核通过' : '审核未通过'}`);
+      return;
+    }
+    case 'finish': {
+      const id = idArg(args[0], '任务编号');
+      await finishTask(db, id);
+      out(`任务 ${id} 已结束`);
+      return;
+    }
+    case 'person': {
+      const [mobile, verdict, step, remark] = args;
+      if (verdict !== 'pass' && verdict !== 'fail') throw new ReviewError(USAGE);
+      await decidePerson(db, mobile ?? '', verdict, step as PersonStep, remark ?? '');
+      out(`${mobile} ${step}: ${verdict === 'pass' ? '认证通过' : '认证失败'}`);
+      return;
+    }
+    default:
+      throw new ReviewError(USAGE);
+  }
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  await ensureSchema(config);
+  const db = openDatabase(config);
+  try {
+    await migrateToLatest(db);
+    await runReview(db, process.argv.slice(2), (line) => console.log(line));
+  } catch (e) {
+    if (!(e instanceof ReviewError)) throw e;
+    console.error(e.message);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+// Run as a command, not when a test imports the functions.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();
