@@ -1,0 +1,52 @@
+// npm run test:e2e: builds the app, starts the real service in demo mode on a fresh data folder and a free
+// port of this machine, runs the browser tests against it in Chromium, then stops the service.
+// Extra arguments go to Playwright (e.g. `npm run test:e2e -- e2e/login.e2e.ts`).
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, chromiumPath, distDir, freePort, root, startService } from './service.mjs';
+
+chromiumPath(); // fail before building when there is no browser
+console.log('Building the app …');
+await buildApp();
+
+const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tavora-e2e-'));
+const port = await freePort();
+const demoPassword = process.env.TAVORA_DEMO_PASSWORD || 'Tavora2026';
+const env = {
+  TAVORA_HOST: '127.0.0.1',
+  TAVORA_PORT: String(port),
+  TAVORA_DATA_DIR: dataDir,
+  TAVORA_STATIC_DIR: distDir,
+  TAVORA_DEMO_MODE: '1',
+  TAVORA_DEMO_PASSWORD: demoPassword,
+  // Always the embedded database: each run starts from a fresh seed.
+  DATABASE_URL: '',
+};
+
+let service;
+let code = 1;
+try {
+  service = await startService({ env, quiet: !process.env.TAVORA_E2E_SERVICE_LOG });
+  console.log(`Service at ${service.url} (data in a temporary folder)`);
+  code = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)],
+      {
+        cwd: root,
+        stdio: 'inherit',
+        env: { ...process.env, TAVORA_E2E_BASE_URL: service.url, TAVORA_DEMO_PASSWORD: demoPassword },
+      },
+    );
+    child.on('error', reject);
+    child.on('exit', (c, signal) => resolve(signal ? 1 : (c ?? 1)));
+  });
+} catch (error) {
+  console.error(String(error?.message ?? error));
+} finally {
+  await service?.stop();
+  await rm(dataDir, { recursive: true, force: true });
+}
+process.exit(code);

@@ -1,0 +1,135 @@
+// Shared by the start, dev, browser-test and benchmark scripts: building the app, finding a free port,
+// starting the reference service and waiting until it answers, and where the browser lives.
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const distDir = path.join(root, 'dist');
+const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
+export const viteBin = bin('vite', 'bin/vite.js');
+export const tsxBin = bin('tsx', 'dist/cli.mjs');
+
+/** Newest modification time under the given files and folders (node_modules and tests left out). */
+function newest(paths) {
+  let latest = 0;
+  const visit = (p) => {
+    if (!existsSync(p)) return;
+    const stat = statSync(p);
+    if (stat.isDirectory()) {
+      for (const name of readdirSync(p)) if (name !== 'node_modules') visit(path.join(p, name));
+    } else if (!/\.test\.ts$/.test(p)) {
+      latest = Math.max(latest, stat.mtimeMs);
+    }
+  };
+  paths.forEach(visit);
+  return latest;
+}
+
+/** True when dist/ is missing or older than anything it is built from. */
+export function buildIsStale() {
+  const built = path.join(distDir, 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['client', 'contract', 'vite.config.ts', 'package.json', '.env', '.env.production'].map((p) =>
+    path.join(root, p),
+  );
+  return newest(sources) > statSync(built).mtimeMs;
+}
+
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${path.basename(args[0] ?? command)} ended with ${signal ?? code}`)),
+    );
+  });
+}
+
+/** Builds the app into `outDir` (default dist/). */
+export function buildApp({ outDir, env } = {}) {
+  const args = [viteBin, 'build', '--logLevel', 'warn'];
+  if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
+  return run(process.execPath, args, { env: { ...process.env, ...env } });
+}
+
+export function freePort(host = '127.0.0.1') {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Starts the reference service (server/main.ts under tsx) and resolves once it answers HTTP.
+ * `quiet` keeps its log in memory (shown only when it fails to start); otherwise it goes to this console.
+ */
+export async function startService({ env = {}, quiet = false, timeoutMs = 60000 } = {}) {
+  const host = env.TAVORA_HOST ?? process.env.TAVORA_HOST ?? '127.0.0.1';
+  const port = Number(env.TAVORA_PORT ?? process.env.TAVORA_PORT ?? 8787);
+  const child = spawn(process.execPath, [tsxBin, path.join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+  });
+  let output = '';
+  if (quiet) {
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+  }
+  let exited = null;
+  child.on('exit', (code, signal) => (exited = signal ?? code));
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (exited !== null) throw new Error(`the service ended (${exited}) before it answered\n${output}`);
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(2000) });
+      break;
+    } catch {
+      if (Date.now() > deadline) {
+        child.kill('SIGTERM');
+        throw new Error(`the service did not answer at ${url} within ${timeoutMs / 1000} s\n${output}`);
+      }
+      await sleep(200);
+    }
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      if (exited !== null) return resolve();
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return { url, child, stop, output: () => output };
+}
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names; never a downloaded one. */
+export function chromiumPath() {
+  const found = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(found)) throw new Error(`no Chromium at ${found}: install Debian's chromium or set CHROMIUM_PATH`);
+  return found;
+}
+
+export function chromiumArgs() {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
