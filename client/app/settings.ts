@@ -101,7 +101,8 @@ export async function loadSettings(options: LoadSettingsOptions): Promise<Settin
 /** In the browser: config.json beside index.html, never from a cache, so a changed file takes effect at once. */
 export function fetchConfigBesideApp(): Promise<{ status: number; text: string }> {
   return fetch(new URL('config.json', document.baseURI).href, { cache: 'no-store' }).then(async (r) => ({
-    status: r.status,
+    // A server that answers every unknown address with the app's page has no config.json either.
+    status: r.ok && (r.headers.get('content-type') ?? '').includes('text/html') ? 404 : r.status,
     text: await r.text(),
   }));
 }
