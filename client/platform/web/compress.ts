@@ -47,7 +47,8 @@ export async function compressOffscreen(job: CompressJob): Promise<Blob> {
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('compressImage:fail no 2d context');
-    context.imageSmoothingQuality = 'high';
+    // Default (low) smoothing: at half size it looks the same in a JPEG of quality 60, and "high" costs more
+    // than decoding and encoding together on a 12-megapixel photo.
     // JPEG has no transparency: a transparent PNG would otherwise turn black.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, size.width, size.height);

@@ -10,7 +10,10 @@ type Compressor = (job: CompressJob) => Promise<Blob>;
  * Runs compressions in one module worker, side by side, matched to their callers by id. Where the browser
  * cannot (no module workers, no 2d OffscreenCanvas there) it says so once and the page canvas takes over.
  */
-export function createWorkerCompressor(logger: Logger, makeWorker?: () => Worker): Compressor {
+export function createWorkerCompressor(
+  logger: Logger,
+  { makeWorker, onPage = compressOnPage }: { makeWorker?: () => Worker; onPage?: Compressor } = {},
+): Compressor {
   let worker: Worker | null | undefined;
   let nextId = 1;
   const waiting = new Map<number, { job: CompressJob; resolve: (b: Blob) => void; reject: (e: Error) => void }>();
@@ -21,7 +24,7 @@ export function createWorkerCompressor(logger: Logger, makeWorker?: () => Worker
     worker = null;
     for (const [id, entry] of waiting) {
       waiting.delete(id);
-      compressOnPage(entry.job).then(entry.resolve, entry.reject);
+      onPage(entry.job).then(entry.resolve, entry.reject);
     }
   };
 
@@ -58,16 +61,37 @@ export function createWorkerCompressor(logger: Logger, makeWorker?: () => Worker
     return worker;
   };
 
-  return (job) => {
+  const run = (job: CompressJob): Promise<Blob> => {
     const w = start();
-    if (!w) return compressOnPage(job);
+    if (!w) return onPage(job);
     return new Promise<Blob>((resolve, reject) => {
       const id = nextId++;
       waiting.set(id, { job, resolve, reject });
       w.postMessage({ id, ...job } satisfies CompressRequest);
     });
   };
+
+  // Nine photos picked at once would otherwise be decoded at once: at 48 MB per 12-megapixel bitmap that is
+  // enough to get a phone's tab killed. Two at a time keeps the worker busy without that peak.
+  let running = 0;
+  const queued: Array<() => void> = [];
+  return (job) =>
+    new Promise<Blob>((resolve, reject) => {
+      const go = () => {
+        running += 1;
+        run(job)
+          .then(resolve, reject)
+          .finally(() => {
+            running -= 1;
+            queued.shift()?.();
+          });
+      };
+      if (running < MAX_PARALLEL) go();
+      else queued.push(go);
+    });
 }
+
+const MAX_PARALLEL = 2;
 
 export interface WebMediaOptions {
   logger: Logger;
