@@ -1,0 +1,111 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServiceConfig } from './config';
+import { ServiceError, UnauthorizedError } from './errors';
+import { authPlugin } from './plugins/auth';
+import { commonParamsPlugin } from './plugins/commonParams';
+import { dbPlugin } from './plugins/db';
+import { globalPlugin } from './plugins/globalPlugin';
+import { routes } from './routes/index';
+import { LogSmsSender, type SmsSender } from './sms';
+import { messageForAjv } from './validation';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sms: SmsSender;
+  }
+}
+
+export interface ServerOptions {
+  /** An SMS gateway; the default writes codes to the service log. */
+  sms?: SmsSender;
+}
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${mb.toFixed(1)}MB`;
+}
+
+/** Refusals that Fastify or a plugin raise before a handler runs, in the user's words. */
+function refusalFor(error: FastifyError, config: ServiceConfig): string | null {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `文件大小不能超过${megabytes(config.uploadMaxBytes)}`;
+    case 'FST_FILES_LIMIT':
+      return '每次只能上传一个文件';
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '表单字段过多';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return '请以表单方式上传文件';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '请求内容过大';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求格式不正确';
+    default:
+      return error.statusCode === 400 && error.name === 'SyntaxError' ? '请求格式不正确' : null;
+  }
+}
+
+export function buildServer(config: ServiceConfig, options: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    // Bad parameters are the user's to correct: the formatter turns the first fault into one Chinese sentence,
+    // the error handler answers it with code 1.
+    schemaErrorFormatter: (errors) => new Error(errors[0] ? messageForAjv(errors[0]) : '参数格式不正确'),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorate('config', config);
+  app.decorate('sms', options.sms ?? new LogSmsSender(app.log));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof UnauthorizedError || error.statusCode === 401) {
+      return reply.status(401).send({ code: 401, msg: new UnauthorizedError().message });
+    }
+    if (error.validation || error instanceof ServiceError) {
+      return reply.status(200).send({ code: 1, msg: error.message });
+    }
+    const refusal = refusalFor(error, config);
+    if (refusal) return reply.status(200).send({ code: 1, msg: refusal });
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' });
+  });
+
+  // External plugins first: the app's own plugins and the routes rely on what they add (multipart parsing,
+  // sendFile); they depend on nothing of ours.
+  app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40 },
+  });
+  const staticDir = config.staticDir;
+  const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
+  if (hasApp) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
+
+  // Then the app's own plugins, in dependency order: the database (opened, migrated, seeded), the token checks
+  // that read it, and the common parameters that every route's hooks can see. They are global so that every
+  // route plugin registered after them finds their decorations.
+  app.register(dbPlugin);
+  app.register(authPlugin);
+  app.register(commonParamsPlugin);
+
+  // Routes last, once everything they use exists.
+  app.register(routes);
+  app.register(
+    globalPlugin(async (instance) => {
+      instance.setNotFoundHandler((request, reply) => {
+        const url = request.url.split('?')[0];
+        // The built app's own paths fall back to its page so that a reload of a deep link still opens it.
+        if (hasApp && request.method === 'GET' && !url.startsWith('/medical/') && !url.startsWith('/files/')) {
+          return reply.sendFile('index.html');
+        }
+        return reply.status(404).send({ code: 1, msg: '请求的地址不存在' });
+      });
+    }),
+  );
+  return app;
+}

@@ -1,0 +1,95 @@
+import path from 'node:path';
+
+// Every setting of the service, read from the environment once at start. Tests build a config by hand
+// (`configFor`) so they can point the service at a temporary folder and a clock of their own.
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  /** Folder of the SQLite file and of the uploaded files. */
+  dataDir: string;
+  /** PostgreSQL connection text; SQLite in `dataDir` when empty. */
+  databaseUrl: string;
+  /** PostgreSQL schema to work in (created when missing); the connection's default when empty. */
+  databaseSchema: string;
+  /** The built app, served at / when the folder exists. */
+  staticDir: string;
+  /** Address the app reaches the service at, for file URLs in answers; taken from each request when empty. */
+  publicUrl: string;
+  demoMode: boolean;
+  demoPassword: string;
+  uploadMaxBytes: number;
+  /** File name endings accepted for photos (task photos, verification pictures). */
+  uploadImageTypes: string[];
+  /** File name endings accepted for planning documents, besides photos. */
+  uploadDocumentTypes: string[];
+  /** Days a login token lives unless it is revoked earlier. */
+  tokenDays: number;
+  /** The newest app release the version check offers. */
+  latestVersionCode: number;
+  latestVersionName: string;
+  latestVersionMemo: string;
+  /** "1": the update is required; "0": optional. */
+  latestVersionCoerce: '0' | '1';
+  updateUrl: string;
+  /** Seconds a picture code and an SMS code stay valid. */
+  kaptchaSeconds: number;
+  smsSeconds: number;
+  /** Seconds between two SMS codes to the same number. */
+  smsIntervalSeconds: number;
+  logLevel: string;
+  /** The clock; tests move it to expire codes. */
+  now: () => Date;
+}
+
+const DEFAULT_IMAGE_TYPES = ['jpg', 'jpeg', 'png', 'gif', 'webp'];
+const DEFAULT_DOCUMENT_TYPES = ['pdf', 'doc', 'docx', 'ppt', 'pptx', 'xls', 'xlsx', 'rar', 'zip', 'txt'];
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (!value) return fallback;
+  return value
+    .split(',')
+    .map((v) => v.trim().toLowerCase().replace(/^\./, ''))
+    .filter(Boolean);
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`not a number: ${value}`);
+  return Math.trunc(n);
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const dataDir = path.resolve(env.TAVORA_DATA_DIR || './data');
+  return {
+    host: env.TAVORA_HOST || '127.0.0.1',
+    port: int(env.TAVORA_PORT, 8787),
+    dataDir,
+    databaseUrl: env.DATABASE_URL || '',
+    databaseSchema: env.TAVORA_DATABASE_SCHEMA || '',
+    staticDir: path.resolve(env.TAVORA_STATIC_DIR || './dist'),
+    publicUrl: env.TAVORA_PUBLIC_URL || '',
+    demoMode: env.TAVORA_DEMO_MODE === '1',
+    demoPassword: env.TAVORA_DEMO_PASSWORD || 'Tavora2026',
+    uploadMaxBytes: int(env.TAVORA_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadImageTypes: list(env.TAVORA_UPLOAD_IMAGE_TYPES, DEFAULT_IMAGE_TYPES),
+    uploadDocumentTypes: list(env.TAVORA_UPLOAD_DOCUMENT_TYPES, DEFAULT_DOCUMENT_TYPES),
+    tokenDays: int(env.TAVORA_TOKEN_DAYS, 30),
+    latestVersionCode: int(env.TAVORA_LATEST_VERSION_CODE, 105),
+    latestVersionName: env.TAVORA_LATEST_VERSION_NAME || '1.0.1',
+    latestVersionMemo: env.TAVORA_LATEST_VERSION_MEMO || '有新版本更新',
+    latestVersionCoerce: env.TAVORA_LATEST_VERSION_COERCE === '1' ? '1' : '0',
+    updateUrl: env.TAVORA_UPDATE_URL || '',
+    kaptchaSeconds: int(env.TAVORA_KAPTCHA_SECONDS, 300),
+    smsSeconds: int(env.TAVORA_SMS_SECONDS, 300),
+    smsIntervalSeconds: int(env.TAVORA_SMS_INTERVAL_SECONDS, 60),
+    logLevel: env.TAVORA_LOG_LEVEL || 'info',
+    now: () => new Date(),
+  };
+}
+
+/** A config for a service that lives in `dataDir` only (tests, tools): environment ignored except the defaults. */
+export function configFor(dataDir: string, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return { ...readConfig({}), dataDir, staticDir: path.join(dataDir, 'no-static'), logLevel: 'silent', ...overrides };
+}

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { ServiceConfig } from '../config';
+import { migrations } from './migrations/index';
+import type { Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+/** PostgreSQL when the config names one, else the SQLite file in the data folder. */
+export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): Db {
+  if (config.databaseUrl) {
+    const schema = config.databaseSchema;
+    if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name: ${schema}`);
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      max: 10,
+      // The schema is fixed per connection, so every query (and the migrator) works inside it unqualified.
+      options: schema ? `-c search_path=${schema}` : undefined,
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const file = new BetterSqlite3(path.join(config.dataDir, 'tavora.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+/** Creates the configured PostgreSQL schema when it is missing; nothing to do on SQLite. */
+export async function ensureSchema(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema'>): Promise<void> {
+  if (!config.databaseUrl || !config.databaseSchema) return;
+  if (!SCHEMA_NAME.test(config.databaseSchema))
+    throw new Error(`invalid database schema name: ${config.databaseSchema}`);
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(`create schema if not exists "${config.databaseSchema}"`);
+  } finally {
+    await client.end();
+  }
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

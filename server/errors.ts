@@ -1,0 +1,23 @@
+/**
+ * A request the service refuses with a message for the user: answered with HTTP 200 and `code` 1, never logged as
+ * a fault. Anything else thrown by a handler is a fault of the service.
+ */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export function fail(message: string): never {
+  throw new ServiceError(message);
+}
+
+/** A missing, expired or revoked token: the only answer with HTTP 401. */
+export class UnauthorizedError extends Error {
+  readonly statusCode = 401;
+  constructor() {
+    super('登录已失效，请重新登录');
+    this.name = 'UnauthorizedError';
+  }
+}

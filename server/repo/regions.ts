@@ -1,0 +1,35 @@
+import type { Db } from '../db/index';
+
+// Region codes are texts of digits: 2 for a province, 4 for a city, 6 for an area. The names never change after
+// the seed, so they are read once per database and kept.
+
+const cache = new WeakMap<Db, Promise<Map<string, string>>>();
+
+export function regionNames(db: Db): Promise<Map<string, string>> {
+  let names = cache.get(db);
+  if (!names) {
+    names = db
+      .selectFrom('regions')
+      .select(['code', 'name'])
+      .execute()
+      .then((rows) => new Map(rows.map((r) => [r.code, r.name])));
+    cache.set(db, names);
+  }
+  return names;
+}
+
+/** The column of a table holding codes of the code's level, or null for a code of no level. */
+export function levelColumn(code: string): 'province' | 'city' | 'area' | null {
+  if (/^[0-9]{2}$/.test(code)) return 'province';
+  if (/^[0-9]{4}$/.test(code)) return 'city';
+  if (/^[0-9]{6}$/.test(code)) return 'area';
+  return null;
+}
+
+/** "省 市 区" as shown under an entry; the placeholder city names of the municipalities are left out. */
+export function regionText(names: Map<string, string>, ...codes: string[]): string {
+  return codes
+    .map((c) => (c ? names.get(c) : undefined))
+    .filter((n): n is string => Boolean(n) && n !== '市辖区' && n !== '县')
+    .join(' ');
+}

@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { idFromFileName, uploadsDir } from '../uploads';
+
+// Stored uploads, found by their generated name. They are served without a token because pictures are shown by
+// address (an image element sends no header); the names are 128-bit random, so an address is as good as a key.
+// The type comes from what the service checked at upload time, never from the client, and nothing is sniffed.
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { kind: string; name: string } }>('/files/:kind/:name', async (request, reply) => {
+    const id = idFromFileName(request.params.name);
+    const row = id
+      ? await app.db
+          .selectFrom('uploads')
+          .select(['id', 'kind', 'content_type', 'original_name', 'size'])
+          .where('id', '=', id)
+          .where('kind', '=', request.params.kind)
+          .executeTakeFirst()
+      : undefined;
+    const file = row ? path.join(uploadsDir(app.config), row.id) : '';
+    if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 1, msg: '文件不存在' });
+    const inline = row.content_type.startsWith('image/');
+    return reply
+      .header('Content-Type', row.content_type)
+      .header('Content-Length', String(row.size))
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'private, max-age=86400')
+      .header(
+        'Content-Disposition',
+        `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
+      )
+      .send(fs.createReadStream(file));
+  });
+};

@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authRoutes } from './auth';
+import { bindingRoutes } from './binding';
+import { commonRoutes } from './common';
+import { demoRoutes } from './demo';
+import { fileRoutes } from './files';
+import { homeRoutes } from './home';
+import { productRoutes } from './medicineAuthorizize';
+import { personRoutes } from './person';
+import { enterpriseRoutes } from './task';
+import { taskRoutes } from './tasks/index';
+import { userRoutes } from './user';
+import { versionRoutes } from './version';
+
+/** One plugin per family. */
+export const routes: FastifyPluginAsync = async (app) => {
+  // Accounts, base data, lookups and files.
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(personRoutes);
+  await app.register(versionRoutes);
+  await app.register(commonRoutes);
+  await app.register(bindingRoutes);
+  await app.register(enterpriseRoutes);
+  await app.register(productRoutes);
+  await app.register(fileRoutes);
+  if (app.config.demoMode) await app.register(demoRoutes);
+  // Home statistics and the eight task families.
+  await app.register(homeRoutes);
+  await app.register(taskRoutes);
+};

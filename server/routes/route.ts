@@ -1,0 +1,138 @@
+import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { EndpointDef, EndpointTable } from '../../contract/endpoint';
+import { CommonParams } from '../../contract/schemas';
+import type { ServiceConfig } from '../config';
+import type { Db } from '../db/index';
+import { fail } from '../errors';
+import type { SignedInUser } from '../plugins/auth';
+import { messageForTypeBox } from '../validation';
+
+// Every service path is registered from its contract entry: the method, the parameter schema (plus the common
+// parameters every call may carry) and whether a token is needed all come from the table, so a route cannot
+// drift from what the client is typed against. Handlers return the answer's `data`; the answer record around
+// it, refusals (`fail`) and the 401 for a dead token are handled here and in the app's error handler.
+
+export type UserOf<E extends EndpointDef> = E['public'] extends true ? SignedInUser | null : SignedInUser;
+
+/** The common parameters as a route sees them. */
+export type CommonValues = Partial<Record<keyof typeof CommonParams, string | number>>;
+
+export interface RouteContext<E extends EndpointDef> {
+  params: Static<E['params']> & CommonValues;
+  user: UserOf<E>;
+  db: Db;
+  config: ServiceConfig;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export type RouteHandler<E extends EndpointDef> = (
+  ctx: RouteContext<E>,
+) => Static<E['data']> | Promise<Static<E['data']>>;
+
+/** The schema the service validates: the entry's own parameters and the common ones, extra fields tolerated. */
+export function paramsSchema(def: EndpointDef): TObject {
+  const own = def.params as TSchema & Partial<TObject>;
+  if (own.type !== 'object' || !own.properties) throw new Error('endpoint parameters must be an object schema');
+  return Type.Object({ ...CommonParams, ...(own.properties as TProperties) }, { additionalProperties: true });
+}
+
+function answer(data: unknown) {
+  return data === undefined ? { code: 0, msg: '' } : { code: 0, msg: '', data };
+}
+
+export function route<T extends EndpointTable, P extends keyof T & string>(
+  app: FastifyInstance,
+  table: T,
+  path: P,
+  handler: RouteHandler<T[P]>,
+): void {
+  const def = table[path];
+  const schema = paramsSchema(def);
+  app.route({
+    method: def.method,
+    url: path,
+    schema: def.method === 'GET' ? { querystring: schema } : { body: schema },
+    onRequest: def.public ? app.optionalUser : app.requireUser,
+    // A POST without a body still has to meet its schema (and usually does: every field optional).
+    preValidation: async (request) => {
+      if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+    },
+    handler: async (request, reply) => {
+      const params = (def.method === 'GET' ? request.query : request.body) as Static<T[P]['params']> & CommonValues;
+      const data = await handler({
+        params,
+        user: request.user as UserOf<T[P]>,
+        db: app.db,
+        config: app.config,
+        request,
+        reply,
+      });
+      return answer(data);
+    },
+  });
+}
+
+export interface UploadedFile {
+  buffer: Buffer;
+  /** The name the client gave the file (never used as a path). */
+  filename: string;
+  mimetype: string;
+}
+
+export interface UploadContext<E extends EndpointDef> extends RouteContext<E> {
+  file: UploadedFile;
+}
+
+/**
+ * A multipart upload: the file in the field `file`, the entry's parameters as form fields (validated like any
+ * other parameters; form fields are texts, converted to the schema's types first). The size limit is the
+ * multipart plugin's.
+ */
+export function uploadRoute<T extends EndpointTable, P extends keyof T & string>(
+  app: FastifyInstance,
+  table: T,
+  path: P,
+  handler: (ctx: UploadContext<T[P]>) => Static<T[P]['data']> | Promise<Static<T[P]['data']>>,
+): void {
+  const def = table[path];
+  const schema = paramsSchema(def);
+  app.route({
+    method: 'POST',
+    url: path,
+    onRequest: def.public ? app.optionalUser : app.requireUser,
+    handler: async (request, reply) => {
+      if (!request.isMultipart()) fail('请以表单方式上传文件');
+      const fields: Record<string, unknown> = {};
+      let file: UploadedFile | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || file) {
+            await part.toBuffer();
+            fail('每次只能上传一个文件');
+          }
+          file = { buffer: await part.toBuffer(), filename: part.filename, mimetype: part.mimetype };
+        } else {
+          fields[part.fieldname] = part.value;
+        }
+      }
+      if (!file) fail('请选择要上传的文件');
+      const converted = Value.Convert(schema, fields);
+      const firstError = Value.Errors(schema, converted).First();
+      if (firstError) fail(messageForTypeBox(firstError));
+      const data = await handler({
+        params: converted as Static<T[P]['params']> & CommonValues,
+        user: request.user as UserOf<T[P]>,
+        db: app.db,
+        config: app.config,
+        request,
+        reply,
+        file,
+      });
+      return answer(data);
+    },
+  });
+}

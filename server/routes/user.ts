@@ -1,0 +1,52 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { userEndpoints } from '../../contract/user';
+import type { Db } from '../db/index';
+import { fail } from '../errors';
+import { revokeTokens } from '../plugins/auth';
+import { registerStatusOf, verificationOf } from '../repo/person';
+import { PASSWORD_RULE, hashPassword, isStrongPassword, verifyPassword } from '../security';
+import { route } from './route';
+
+async function accountRecord(db: Db, representativeId: number) {
+  const rep = await db
+    .selectFrom('representatives')
+    .selectAll()
+    .where('id', '=', representativeId)
+    .executeTakeFirstOrThrow();
+  const verification = await verificationOf(db, representativeId);
+  return {
+    identityType: rep.identity_type,
+    username: rep.username ?? '',
+    phone: rep.phone,
+    realname: rep.realname,
+    sex: rep.sex,
+    certificateNo: verification.certificate_no,
+    email: rep.email,
+    ...registerStatusOf(verification),
+    mainFlag: rep.main_flag,
+  };
+}
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  route(app, userEndpoints, '/medical/api/representative/user/index', ({ user, db }) => accountRecord(db, user.id));
+  route(app, userEndpoints, '/medical/api/user/index', ({ user, db }) => accountRecord(db, user.id));
+
+  route(app, userEndpoints, '/medical/api/representative/user/resetPassword', async ({ params, user, db, config }) => {
+    if (!params.oriPassword) fail('请输入当前密码');
+    if (!isStrongPassword(params.newPassword)) fail(PASSWORD_RULE);
+    const rep = await db
+      .selectFrom('representatives')
+      .select('password_hash')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    if (!(await verifyPassword(params.oriPassword, rep.password_hash))) fail('当前密码不正确');
+    await db
+      .updateTable('representatives')
+      .set({ password_hash: await hashPassword(params.newPassword) })
+      .where('id', '=', user.id)
+      .execute();
+    // The app signs in again after a change; every token of the old password ends here, this one included.
+    await revokeTokens(db, user.id, config.now());
+    return {};
+  });
+};

@@ -1,0 +1,159 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { Db } from './db/index';
+import { fail } from './errors';
+import type { UploadedFile } from './routes/route';
+
+// Uploaded files are stored under the data folder by a generated name (32 hex digits), never by anything the
+// client sent; their kind, original name and type live in the `uploads` table. The answer's URL points at
+// /files/<kind>/…, which finds the file again by the generated name alone.
+//
+// Documents keep their original name in the URL, so the app can show it: `/files/plan/<name>-_-_-<id>`. The app
+// takes the part before the first "-_-_-" and then what follows its last "/", which gives the name; the service
+// takes what follows the last "-_-_-". The name is cleaned (no separators, no "-_-_-") and percent-encoded, so it
+// can neither change the path nor be mistaken for the id.
+
+export const NAME_MARK = '-_-_-';
+const ID = /^[0-9a-f]{32}$/;
+
+const IMAGE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
+
+const DOCUMENT_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  rar: 'application/vnd.rar',
+  zip: 'application/zip',
+  txt: 'text/plain; charset=utf-8',
+};
+
+/** What the file's first bytes say it is, for the picture formats. */
+function sniffImage(buffer: Buffer): string | null {
+  if (buffer.length >= 3 && buffer[0] === 0xff && buffer[1] === 0xd8 && buffer[2] === 0xff) return 'jpeg';
+  if (buffer.length >= 8 && buffer.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (buffer.length >= 6 && /^GIF8[79]a$/.test(buffer.subarray(0, 6).toString('latin1'))) return 'gif';
+  if (
+    buffer.length >= 12 &&
+    buffer.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buffer.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return null;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/** The client's file name reduced to a plain name: no folders, no control characters, no name mark. */
+export function cleanFileName(name: string): string {
+  const base = name.split(/[/\\]/).pop() ?? '';
+  const cleaned = base
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .split(NAME_MARK)
+    .join('_')
+    .trim()
+    .slice(-120);
+  return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+export function uploadsDir(config: Pick<ServiceConfig, 'dataDir'>): string {
+  return path.join(config.dataDir, 'uploads');
+}
+
+export interface StoreOptions {
+  kind: string;
+  /** Documents allowed besides pictures. */
+  documents: boolean;
+}
+
+/** Checks the file against the limits, stores it and returns its URL. */
+export async function storeUpload(
+  db: Db,
+  config: ServiceConfig,
+  request: FastifyRequest,
+  representativeId: number,
+  file: UploadedFile,
+  options: StoreOptions,
+): Promise<string> {
+  if (file.buffer.length === 0) fail('文件内容为空');
+  const name = cleanFileName(file.filename || '');
+  const ext = extensionOf(name);
+  const sniffed = sniffImage(file.buffer);
+  let contentType: string;
+  let storedExt: string;
+  if (sniffed && config.uploadImageTypes.some((t) => IMAGE_TYPES[t] === IMAGE_TYPES[sniffed])) {
+    // A picture is what its bytes say, whatever its name claims.
+    contentType = IMAGE_TYPES[sniffed];
+    storedExt = sniffed === 'jpeg' ? 'jpg' : sniffed;
+  } else if (options.documents && config.uploadDocumentTypes.includes(ext) && DOCUMENT_TYPES[ext]) {
+    contentType = DOCUMENT_TYPES[ext];
+    storedExt = ext;
+  } else {
+    fail(options.documents ? '不支持的文件类型' : '只能上传图片（jpg、png、gif、webp）');
+  }
+
+  const id = randomBytes(16).toString('hex');
+  const dir = uploadsDir(config);
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(path.join(dir, id), file.buffer, { flag: 'wx' });
+  await db
+    .insertInto('uploads')
+    .values({
+      id,
+      representative_id: representativeId,
+      kind: options.kind,
+      original_name: name,
+      content_type: contentType,
+      size: file.buffer.length,
+      created_at: config.now().toISOString(),
+    })
+    .execute();
+  const tail = options.documents ? `${encodeURIComponent(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
+  return `${publicBase(config, request)}/files/${options.kind}/${tail}`;
+}
+
+/** Where the client reaches this service: the configured public address, else the address it used. */
+export function publicBase(config: Pick<ServiceConfig, 'publicUrl'>, request: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+  return `${request.protocol}://${request.host}`;
+}
+
+/** The generated id at the end of a /files/ name, or null when the name holds none. */
+export function idFromFileName(name: string): string | null {
+  const mark = name.lastIndexOf(NAME_MARK);
+  const candidate = mark >= 0 ? name.slice(mark + NAME_MARK.length) : name.replace(/\.[a-z0-9]{1,5}$/i, '');
+  return ID.test(candidate) ? candidate : null;
+}
+
+/** True when the URL names a file of this kind that the representative uploaded himself. */
+export async function ownsUpload(db: Db, representativeId: number, url: string, kind: string): Promise<boolean> {
+  const match = /\/files\/([A-Za-z]+)\/([^/?#]+)$/.exec(url);
+  if (!match || match[1] !== kind) return false;
+  const id = idFromFileName(match[2]);
+  if (!id) return false;
+  const row = await db
+    .selectFrom('uploads')
+    .select('id')
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('representative_id', '=', representativeId)
+    .executeTakeFirst();
+  return Boolean(row);
+}
