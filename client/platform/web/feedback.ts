@@ -2,9 +2,8 @@
 // single function-call toast, so a loading toast and a message toast would replace each other and hiding the
 // loading would close the message. The indicator here is a separate Toast component in its own little app.
 import { createApp, h, reactive } from 'vue';
-import { showDialog, closeDialog, showToast, Toast } from 'vant';
+import { showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
 import type { ShellState } from './shellState';
@@ -60,8 +59,13 @@ function createLoadingLayer(): LoadingLayer {
  */
 function createDialogQueue() {
   let chain: Promise<unknown> = Promise.resolve();
-  const open = (options: ModalOptions): Promise<boolean> =>
-    new Promise<boolean>((resolve) => {
+  // The dialog's code comes with the first dialog: most starts show none.
+  let dialog: Promise<typeof import('vant/es/dialog')> | undefined;
+  const loadDialog = () =>
+    (dialog ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m));
+  const open = async (options: ModalOptions): Promise<boolean> => {
+    const { showDialog, closeDialog } = await loadDialog();
+    return new Promise<boolean>((resolve) => {
       let done = false;
       const settle = (confirmed: boolean) => {
         if (done) return;
@@ -88,6 +92,7 @@ function createDialogQueue() {
         () => settle(false),
       );
     });
+  };
   return (options: ModalOptions): Promise<boolean> => {
     const next = chain.then(() => open(options));
     chain = next.catch(() => undefined);
