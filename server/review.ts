@@ -2,7 +2,7 @@ import { pathToFileURL } from 'node:url';
 import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
 import { readConfig } from './config';
 import { ensureSchema, migrateToLatest, openDatabase, type Db } from './db/index';
-import { localNow } from './routes/tasks/store';
+import { localNow, recountFinished } from './routes/tasks/store';
 
 // The reviewer's desk: lists what waits for review and passes or fails it, so every review state of the app can
 // be reached for real. Works on the database the service uses (TAVORA_DATA_DIR or DATABASE_URL).
@@ -96,7 +96,7 @@ export async function decide(
   if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
   const row = await db
     .selectFrom('task_records')
-    .select(['audit_status', 'cancelled'])
+    .select(['audit_status', 'cancelled', 'task_id'])
     .where('id', '=', recordId)
     .where('task_type', '=', TASK_TYPES[family])
     .executeTakeFirst();

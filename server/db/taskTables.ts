@@ -24,6 +24,9 @@ export interface TaskTable {
   assess_standard: string;
   /** Records the enterprise asks for within the month. */
   required_count: number;
+  /** Records that passed review; kept by whoever changes a review state (`recountFinished`), so lists and the
+   * home cards read it instead of counting records on every request. */
+  finish_count: number;
   start_date: string;
   end_date: string;
   /** JSON text of type-specific header fields (planning documents …). */

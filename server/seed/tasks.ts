@@ -4,7 +4,7 @@ import type { Db } from '../db/index';
 import type { TaskRecordTable, TaskTable } from '../db/taskTables';
 import { FAMILIES, MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES, type Fields } from '../routes/tasks/families';
 import { createMeetingRoom } from '../routes/tasks/meetingRoom';
-import { localNow } from '../routes/tasks/store';
+import { localNow, recountFinished } from '../routes/tasks/store';
 
 // Demo tasks: for both demo accounts, tasks of every type their identity works with, for the current month and
 // the five before it, with records in every review state. The content is generated from a fixed seed so two
@@ -354,6 +354,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
     [ids.storeSalesman, STORE_TYPES],
   ];
   let taskNo = 1000;
+  const seeded: number[] = [];
   for (const [rep, families] of people) {
     const world = await worldOf(db, ids, rep, allEnterprises);
     const enterprises = world.enterprises;
@@ -384,6 +385,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           memo: '记录提交后由企业审核，未通过的记录可修改后重新提交。',
           assess_standard: ASSESS,
           required_count: required,
+          finish_count: 0,
           start_date: `${month}-01`,
           end_date: `${month}-${pad(daysIn(first.getFullYear(), first.getMonth() + 1))}`,
           extra:
@@ -398,6 +400,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           created_at: localNow(first),
         };
         const { id: taskId } = await db.insertInto('tasks').values(task).returning('id').executeTakeFirstOrThrow();
+        seeded.push(taskId);
 
         if (family === 'plan') {
           // The running task of this month is still to be answered; earlier ones carry their answer.
@@ -445,6 +448,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
       }
     }
   }
+  for (let i = 0; i < seeded.length; i += 500) await recountFinished(db, seeded.slice(i, i + 500));
 }
 
 function record(

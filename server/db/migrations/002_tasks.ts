@@ -24,6 +24,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('memo', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('assess_standard', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('required_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('finish_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('start_date', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('end_date', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('extra', 'text', (c) => c.notNull().defaultTo('{}'))

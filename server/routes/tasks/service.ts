@@ -8,7 +8,6 @@ import {
   findPlanRecord,
   findRecord,
   findTask,
-  finishCounts,
   insertRecord,
   listRecords,
   listTasks,
@@ -63,7 +62,7 @@ export function splitUrls(joined: unknown): string[] | string {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function taskEntry(t: TaskRow, finishCount: number) {
+function taskEntry(t: TaskRow) {
   return {
     taskAcceptId: String(t.id),
     taskNo: t.task_no,
@@ -72,15 +71,15 @@ function taskEntry(t: TaskRow, finishCount: number) {
     enterpriseName: t.enterprise_name,
     status: t.status,
     statusText: TASK_STATUS_TEXT[t.status] ?? t.status,
-    finishCount,
+    finishCount: t.finish_count,
     taskStartDate: t.start_date,
     taskEndDate: t.end_date,
   };
 }
 
-function taskHeader(t: TaskRow, finishCount: number) {
+function taskHeader(t: TaskRow) {
   return {
-    ...taskEntry(t, finishCount),
+    ...taskEntry(t),
     taskMemo: t.task_memo,
     memo: t.memo,
     assessStandard: t.assess_standard,
@@ -167,19 +166,14 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
 
   async function taskList(taskType: string, rep: number, p: Params): Promise<Outcome> {
     const tasks = await listTasks(db, rep, taskType, normalMonth(str(p.selectMonth)), str(p.status));
-    const counts = await finishCounts(
-      db,
-      tasks.map((t) => t.id),
-    );
-    return ok(tasks.map((t) => taskEntry(t, counts.get(t.id) ?? 0)));
+    return ok(tasks.map(taskEntry));
   }
 
   async function taskDetail(taskType: string, rep: number, p: Params): Promise<Outcome> {
     const id = idOf(p.taskAcceptId);
     const task = id === null ? undefined : await findTask(db, rep, taskType, id);
     if (!task) return fail('任务不存在');
-    const counts = await finishCounts(db, [task.id]);
-    const header = taskHeader(task, counts.get(task.id) ?? 0);
+    const header = taskHeader(task);
     if (taskType !== TASK_TYPES.plan) return ok(header);
     const extra = JSON.parse(task.extra || '{}') as Record<string, unknown>;
     return ok({
@@ -228,7 +222,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         if (!task) return ok([]);
         const page = Number(p.page ?? 1);
         const size = Number(p.size ?? 20);
-        const rows = await listRecords(db, rep, task.id, filterOf(str(p.status)), page, size);
+        const rows = await listRecords(db, task, filterOf(str(p.status)), page, size);
         const at = now();
         return ok(rows.map((r) => listEntry(def, r, task, at)));
       },

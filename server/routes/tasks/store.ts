@@ -43,20 +43,20 @@ export async function findTask(db: TaskDb, rep: number, taskType: string, id: nu
     .executeTakeFirst();
 }
 
-/** Completed records per task: passed review and not cancelled. */
-export async function finishCounts(db: TaskDb, taskIds: number[]): Promise<Map<number, number>> {
-  const counts = new Map<number, number>();
-  if (taskIds.length === 0) return counts;
-  const rows = await db
-    .selectFrom('task_records')
-    .select(['task_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('task_id', 'in', taskIds)
-    .where('audit_status', '=', '2')
-    .where('cancelled', '=', 0)
-    .groupBy('task_id')
-    .execute();
-  for (const r of rows) counts.set(r.task_id, Number(r.n));
-  return counts;
+/** Sets the completed-record count of tasks (all of them without ids) from their records: passed review and
+ * not cancelled. Called after every change of a review state. */
+export async function recountFinished(db: TaskDb, taskIds?: number[]): Promise<void> {
+  if (taskIds && taskIds.length === 0) return;
+  let q = db.updateTable('tasks').set((eb) => ({
+    finish_count: eb
+      .selectFrom('task_records')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .whereRef('task_records.task_id', '=', 'tasks.id')
+      .where('task_records.audit_status', '=', '2')
+      .where('task_records.cancelled', '=', 0),
+  }));
+  if (taskIds) q = q.where('id', 'in', taskIds);
+  await q.execute();
 }
 
 /** Which records a list filter keeps. */
@@ -65,15 +65,17 @@ export type RecordFilter =
   | { kind: 'audit'; audit: string }
   | { kind: 'meeting'; meeting: '1' | '2' | '3' | '4' | '5'; now: string };
 
+/** One page of a task's records, newest first. The task is one that `findTask` found for the signed-in
+ * representative, which scopes the records: they belong to their task's representative. Not repeating the
+ * representative here keeps deep pages inside the index. */
 export async function listRecords(
   db: TaskDb,
-  rep: number,
-  taskId: number,
+  task: Pick<TaskRow, 'id'>,
   filter: RecordFilter,
   page: number,
   size: number,
 ): Promise<RecordRow[]> {
-  let q = db.selectFrom('task_records').selectAll().where('task_id', '=', taskId).where('representative_id', '=', rep);
+  let q = db.selectFrom('task_records').selectAll().where('task_id', '=', task.id);
   if (filter.kind === 'audit') q = q.where('audit_status', '=', filter.audit);
   if (filter.kind === 'meeting') {
     const { meeting, now } = filter;
@@ -207,13 +209,10 @@ export async function cancelRecord(db: TaskDb, rep: number, id: number): Promise
 export async function monthFinishCounts(db: TaskDb, rep: number, month: string): Promise<Map<string, number>> {
   const rows = await db
     .selectFrom('tasks')
-    .innerJoin('task_records', 'task_records.task_id', 'tasks.id')
-    .select(['tasks.task_type as taskType', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('tasks.representative_id', '=', rep)
-    .where('tasks.month', '=', month)
-    .where('task_records.audit_status', '=', '2')
-    .where('task_records.cancelled', '=', 0)
-    .groupBy('tasks.task_type')
+    .select(['task_type as taskType', (eb) => eb.fn.sum<number | string>('finish_count').as('n')])
+    .where('representative_id', '=', rep)
+    .where('month', '=', month)
+    .groupBy('task_type')
     .execute();
   return new Map(rows.map((r) => [r.taskType, Number(r.n)]));
 }
