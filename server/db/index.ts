@@ -47,8 +47,10 @@ export async function ensureSchema(config: Pick<ServiceConfig, 'databaseUrl' | '
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+/** `schema`: the PostgreSQL schema the service works in, so the bookkeeping tables are looked for there alone. */
+export async function migrateToLatest(db: Db, schema = ''): Promise<void> {
+  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

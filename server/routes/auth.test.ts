@@ -1,0 +1,221 @@
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+
+const AUTH = '/medical/api/representative/auth';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+async function kaptcha() {
+  const { kaptchaId, image } = await s.ok(`${AUTH}/getKaptcha`);
+  const row = await s.db.selectFrom('kaptchas').select('code').where('id', '=', kaptchaId).executeTakeFirstOrThrow();
+  return { kaptchaId, image, code: row.code };
+}
+
+async function login(username: string, password: string, code?: { kaptchaId: string; code: string }) {
+  const k = code ?? (await kaptcha());
+  return s.call(`${AUTH}/login`, { username, password, kaptchaId: k.kaptchaId, kaptchaCode: k.code });
+}
+
+let nextPhone = 13900000000;
+const freshPhone = () => String((nextPhone += 1));
+
+async function register(phone: string, password = 'abc12345') {
+  await s.ok(`${AUTH}/registerCode`, { phone });
+  const code = s.sms.lastCode(phone);
+  return s.ok(`${AUTH}/register`, { phone, code, password, realname: '新代表', sex: '' });
+}
+
+describe('picture codes', () => {
+  it('are real PNG pictures with a fresh id each time', async () => {
+    const a = await kaptcha();
+    const b = await kaptcha();
+    expect(a.kaptchaId).not.toBe(b.kaptchaId);
+    const png = PNG.sync.read(Buffer.from(a.image, 'base64'));
+    expect(png.width).toBeGreaterThan(60);
+    expect(png.height).toBeGreaterThan(20);
+    expect(a.code).toMatch(/^[2-9A-Z]{4}$/);
+  });
+
+  it('signs in with the right code, case ignored, and the token opens the account', async () => {
+    const k = await kaptcha();
+    const res = await login(DEMO_REP, s.config.demoPassword, { kaptchaId: k.kaptchaId, code: k.code.toLowerCase() });
+    expect(res.body.code).toBe(0);
+    const account = await s.ok('/medical/api/representative/user/index', {}, res.body.data as string);
+    expect(account).toMatchObject({ phone: DEMO_REP, identityType: 1 });
+  });
+
+  it('is used up by a login attempt, right or wrong', async () => {
+    const k = await kaptcha();
+    const wrong = await login(DEMO_REP, 'wrong1234', k);
+    expect(wrong.body).toMatchObject({ code: 1, msg: '账号或密码错误' });
+    const again = await login(DEMO_REP, s.config.demoPassword, k);
+    expect(again.body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a wrong code and uses it up', async () => {
+    const k = await kaptcha();
+    const res = await login(DEMO_REP, s.config.demoPassword, { kaptchaId: k.kaptchaId, code: 'ZZZZ1' });
+    expect(res.body.code).toBe(1);
+    expect((await login(DEMO_REP, s.config.demoPassword, k)).body.code).toBe(1);
+  });
+
+  it('expires after five minutes', async () => {
+    const k = await kaptcha();
+    s.advance(5 * 60 * 1000 + 1);
+    const res = await login(DEMO_REP, s.config.demoPassword, k);
+    expect(res.body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses an unknown account with the same message as a wrong password', async () => {
+    const res = await login('13700000000', s.config.demoPassword);
+    expect(res.body).toMatchObject({ code: 1, msg: '账号或密码错误' });
+  });
+});
+
+describe('registration and passwords', () => {
+  it('registers, signs in, changes the password, and the old tokens stop working', async () => {
+    const phone = freshPhone();
+    const first = await register(phone);
+    expect(typeof first).toBe('string');
+    const account = await s.ok('/medical/api/representative/user/index', {}, first);
+    expect(account).toMatchObject({ phone, realname: '新代表', identityType: 1, mainFlag: 1, registerStatus: '0' });
+
+    const loginRes = await login(phone, 'abc12345');
+    const second = loginRes.body.data as string;
+    expect(loginRes.body.code).toBe(0);
+
+    await s.ok(
+      '/medical/api/representative/user/resetPassword',
+      { oriPassword: 'abc12345', newPassword: 'xyz98765' },
+      second,
+    );
+    for (const token of [first, second]) {
+      expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
+    }
+    expect((await login(phone, 'abc12345')).body.code).toBe(1);
+    expect((await login(phone, 'xyz98765')).body.code).toBe(0);
+  });
+
+  it('refuses a change with a wrong current password and keeps the token alive', async () => {
+    const token = await s.signIn(DEMO_SALESMAN);
+    const msg = await s.refused(
+      '/medical/api/representative/user/resetPassword',
+      { oriPassword: 'not-it-1', newPassword: 'xyz98765' },
+      token,
+    );
+    expect(msg).toBe('当前密码不正确');
+    expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(200);
+  });
+
+  it.each([
+    ['letters only', 'abcdefgh'],
+    ['digits only', '12345678'],
+    ['five characters', 'abc12'],
+    ['21 characters', 'abcdefghij1234567890a'],
+    ['a symbol', 'abc123!@'],
+  ])('refuses a password of %s at registration', async (_, password) => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    const msg = await s.refused(`${AUTH}/register`, {
+      phone,
+      code: s.sms.lastCode(phone),
+      password,
+      realname: '新代表',
+    });
+    expect(msg).toBe('密码长度6-20，必须包含字母和数字');
+    expect(await s.db.selectFrom('representatives').select('id').where('phone', '=', phone).execute()).toHaveLength(0);
+  });
+
+  it('refuses a second registration of the same number', async () => {
+    expect(await s.refused(`${AUTH}/registerCode`, { phone: DEMO_REP })).toBe('该手机号已注册，请直接登录');
+  });
+
+  it('refuses a wrong and an expired SMS code', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    const code = s.sms.lastCode(phone)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const params = { phone, password: 'abc12345', realname: '新代表' };
+    expect(await s.refused(`${AUTH}/register`, { ...params, code: wrong })).toBe('验证码错误');
+    s.advance(5 * 60 * 1000 + 1);
+    expect(await s.refused(`${AUTH}/register`, { ...params, code })).toBe('验证码已失效，请重新获取');
+  });
+
+  it('gives up a code after five wrong tries', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    const code = s.sms.lastCode(phone)!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    const params = { phone, password: 'abc12345', realname: '新代表' };
+    for (let i = 0; i < 5; i++) await s.refused(`${AUTH}/register`, { ...params, code: wrong });
+    expect(await s.refused(`${AUTH}/register`, { ...params, code })).toBe('验证码已失效，请重新获取');
+  });
+
+  it('sends at most one SMS code per number per minute', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    expect(await s.refused(`${AUTH}/registerCode`, { phone })).toBe('验证码发送过于频繁，请稍后再试');
+    expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(1);
+    s.advance(60 * 1000);
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(2);
+  });
+
+  it('sends six-digit codes', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    expect(s.sms.lastCode(phone)).toMatch(/^[0-9]{6}$/);
+  });
+
+  it('resets a forgotten password with an SMS code, which works once and ends every session', async () => {
+    const phone = freshPhone();
+    const token = await register(phone);
+    s.advance(60 * 1000);
+    await s.ok(`${AUTH}/resetPasswordCode`, { phone });
+    const code = s.sms.lastCode(phone);
+    await s.ok(`${AUTH}/resetPassword`, { phone, password: 'new12345', code });
+    expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
+    expect((await login(phone, 'new12345')).body.code).toBe(0);
+    expect(await s.refused(`${AUTH}/resetPassword`, { phone, password: 'other123', code })).toBe(
+      '验证码已失效，请重新获取',
+    );
+  });
+
+  it('does not accept a registration code for a reset', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    const code = s.sms.lastCode(phone);
+    await s.ok(`${AUTH}/register`, { phone, code: code, password: 'abc12345', realname: '新代表' });
+    expect(await s.refused(`${AUTH}/resetPassword`, { phone, password: 'new12345', code })).toBe(
+      '验证码已失效，请重新获取',
+    );
+  });
+});
+
+describe('tokens', () => {
+  it.each([
+    ['no token', undefined],
+    ['a made-up token', 'made-up-token'],
+  ])('answers 401 with %s', async (_, token) => {
+    const res = await s.call('/medical/api/representative/user/index', {}, token);
+    expect(res.status).toBe(401);
+    expect(res.body.code).toBe(401);
+  });
+
+  it('answers 401 once a token has outlived its days', async () => {
+    const token = await s.signIn();
+    s.advance(s.config.tokenDays * 86_400_000 + 1);
+    expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
+  });
+
+  it('stores no token in the clear', async () => {
+    const token = await s.signIn();
+    const rows = await s.db.selectFrom('tokens').select('token_hash').execute();
+    expect(rows.some((r) => r.token_hash === token)).toBe(false);
+  });
+});
