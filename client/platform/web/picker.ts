@@ -11,6 +11,36 @@ export interface PickOptions {
 // back; "change" may follow that focus a moment later on slow phones, so the fallback waits before it decides.
 const FOCUS_GRACE_MS = 1500;
 
+/**
+ * Whether the browser reports a cancelled file chooser with the input's "cancel" event (Chromium 113, Firefox
+ * 91, Safari 16.4). There the focus guess is left out: a photo that a phone fetches from its cloud album can
+ * take longer than any grace time, and the guess would drop it.
+ */
+export function reportsCancel(userAgent: string): boolean {
+  const version = (pattern: RegExp): number[] | null => {
+    const match = pattern.exec(userAgent);
+    return match ? match.slice(1).map((part) => Number(part ?? 0)) : null;
+  };
+  const atLeast = (found: number[] | null, wanted: number[]) => {
+    if (!found) return false;
+    for (let i = 0; i < wanted.length; i += 1) {
+      const part = found[i] ?? 0;
+      if (part !== wanted[i]) return part > wanted[i];
+    }
+    return true;
+  };
+  // Every browser on iOS is Safari underneath: its WebKit version is the one in "Version/" or "OS x_y".
+  const ios = version(/(?:iPhone|iPad|iPod).*? OS (\d+)_(\d+)/);
+  if (ios) return atLeast(ios, [16, 4]);
+  const chromium = version(/(?:Chrome|Chromium|CriOS)\/(\d+)/);
+  if (chromium) return atLeast(chromium, [113]);
+  const firefox = version(/Firefox\/(\d+)/);
+  if (firefox) return atLeast(firefox, [91]);
+  const safari = version(/Version\/(\d+)\.(\d+).*Safari\//);
+  if (safari) return atLeast(safari, [16, 4]);
+  return false;
+}
+
 export function pickFiles(options: PickOptions): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -45,7 +75,7 @@ export function pickFiles(options: PickOptions): Promise<File[]> {
     input.addEventListener('cancel', () => finish([]));
     document.body.appendChild(input);
     // Listen for the focus only after the chooser took it away, or a focus still in flight would cancel at once.
-    setTimeout(() => window.addEventListener('focus', onFocus), 0);
+    if (!reportsCancel(navigator.userAgent)) setTimeout(() => window.addEventListener('focus', onFocus), 0);
     input.click();
   });
 }
