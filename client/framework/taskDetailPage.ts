@@ -217,7 +217,8 @@ export class TaskDetailPage extends Page<TaskDetailState> {
       return;
     }
     const entries = Array.isArray(result) ? (result as RecordListEntry[]) : [];
-    this.state.detailLists = page === 1 ? entries : [...this.state.detailLists, ...entries];
+    if (page === 1) this.state.detailLists = entries;
+    else this.state.detailLists.push(...entries);
     this.state.page = page + 1;
     this.state.requestListStatus = entries.length < PAGE_SIZE ? 'noMore' : 'more';
     this.state.recordsLoaded = true;
