@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { RecordFamily } from '../../../contract/tasks';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
+import {
+  addRecord,
+  makeTask,
+  path,
+  RECORD_FAMILIES,
+  recordCount,
+  repIdOf,
+  setAudit,
+  validRecord,
+} from './testFixtures';
+
+// The operations every record family shares, run over all seven of them.
+
+let svc: TestService;
+let token: string;
+let rep: number;
+
+beforeAll(async () => {
+  svc = await startService();
+  token = await svc.signIn(DEMO_REP);
+  rep = await repIdOf(svc.db, DEMO_REP);
+});
+afterAll(() => svc.close());
+
+const anyOk = (p: string, params: Record<string, unknown>, t = token) => svc.ok(p as never, params, t) as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** A field the family's form must fill, with the message the service refuses it with. */
+const REQUIRED: Record<RecordFamily, [field: string, message: string]> = {
+  visit: ['hospitalName', '请选择拜访医院'],
+  storeVisit: ['visitObjective', '请输入拜访目的'],
+  businessVisit: ['visitSummary', '请输入拜访总结'],
+  badcheck: ['eventName', '请输入事件名称'],
+  inquiry: ['opinion', '请输入意见建议'],
+  meeting: ['meettingPersonNum', '请输入与会人数'],
+  onlineMeeting: ['guestNum', '请输入嘉宾（或讲师）人数'],
+};
+
+/** A text field to change on update, and where the record list shows it (if it does). */
+const CHANGE: Record<RecordFamily, [field: string, value: string, listed: boolean]> = {
+  visit: ['hospitalName', '上海瑞金医院', true],
+  storeVisit: ['storeName', '百草堂药店', true],
+  businessVisit: ['visitedDepartment', '质管部', true],
+  badcheck: ['medicineName', '阿莫西林胶囊', true],
+  inquiry: ['departmentName', '心血管内科', true],
+  meeting: ['meetingTheme', '高血压指南解读', true],
+  onlineMeeting: ['meetingTheme', '线上指南解读', true],
+};
+
+describe.each(RECORD_FAMILIES)('%s records', (family) => {
+  let task: number;
+  beforeAll(async () => {
+    task = await makeTask(svc.db, rep, family);
+  });
+
+  it('lists the task of its month and state, with its header', async () => {
+    const month = await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-05', status: 'progress' });
+    expect(month.map((t: { taskAcceptId: string }) => t.taskAcceptId)).toEqual([String(task)]);
+    expect(await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-5', status: 'finish' })).toEqual([]);
+    const header = await anyOk(path(family, 'getTaskDetail'), { taskAcceptId: task });
+    expect(header).toMatchObject({
+      taskAcceptId: String(task),
+      status: 'progress',
+      statusText: '进行中',
+      finishCount: 0,
+    });
+  });
+
+  it('stores a new record under review and answers it whole, attachment lists as lists', async () => {
+    const id = await addRecord(svc, token, family, task);
+    const list = await anyOk(path(family, 'getRecordList'), {
+      taskAcceptId: task,
+      status: family === 'onlineMeeting' ? '0' : '1',
+      page: 1,
+      size: 20,
+    });
+    expect(list[0]).toMatchObject({ recordId: String(id), auditStatus: '1' });
+
+    const detail = await anyOk(path(family, 'getRecordDetail'), { recordId: id });
+    expect(detail).toMatchObject({
+      recordId: String(id),
+      taskAcceptId: String(task),
+      auditStatus: '1',
+      auditStatusText: '',
+    });
+    expect(detail.taskName).toBe(`测试任务-${family}`);
+    for (const [k, v] of Object.entries(validRecord(family))) {
+      if (k.includes('Urls')) expect(detail[k], k).toEqual(String(v).split(',').filter(Boolean));
+    }
+  });
+
+  it('updates a record under review and shows the change in the list', async () => {
+    const id = await addRecord(svc, token, family, task);
+    const [field, value, listed] = CHANGE[family];
+    await anyOk(path(family, 'updateRecordDetail'), {
+      ...validRecord(family),
+      recordId: id,
+      taskAcceptId: task,
+      [field]: value,
+    });
+    expect((await anyOk(path(family, 'getRecordDetail'), { recordId: id }))[field]).toBe(value);
+    if (listed) {
+      const list = await anyOk(path(family, 'getRecordList'), { taskAcceptId: task, page: 1, size: 20 });
+      expect(list.find((r: { recordId: string }) => r.recordId === String(id))[field]).toBe(value);
+    }
+  });
+
+  it('refuses a record without a required field and stores nothing', async () => {
+    const before = await recordCount(svc.db, task);
+    const [field, message] = REQUIRED[family];
+    const msg = await svc.refused(
+      path(family, 'addRecordDetail'),
+      { ...validRecord(family), taskAcceptId: task, [field]: '' },
+      token,
+    );
+    expect(msg).toBe(message);
+    expect(await recordCount(svc.db, task)).toBe(before);
+  });
+
+  it('refuses parameters of the wrong shape and stores nothing', async () => {
+    const before = await recordCount(svc.db);
+    await svc.refused(path(family, 'addRecordDetail'), { ...validRecord(family), taskAcceptId: 'abc' }, token);
+    await svc.refused(
+      path(family, 'addRecordDetail'),
+      { ...validRecord(family), taskAcceptId: task, [CHANGE[family][0]]: { x: 1 } },
+      token,
+    );
+    await svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, page: 0 }, token);
+    await svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, size: 500 }, token);
+    await svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-13', status: 'progress' }, token);
+    await svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-05', status: 'all' }, token);
+    expect(await recordCount(svc.db)).toBe(before);
+  });
+
+  it('never changes a record that passed review', async () => {
+    const id = await addRecord(svc, token, family, task);
+    await setAudit(svc.db, id, '2');
+    const before = await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const [field, value] = CHANGE[family];
+    const msg = await svc.refused(
+      path(family, 'updateRecordDetail'),
+      { ...validRecord(family), recordId: id, [field]: value },
+      token,
+    );
+    expect(msg).toContain('审核通过');
+    const remove = family === 'onlineMeeting' ? 'cancelRecordDetail' : 'deleteRecordDetail';
+    expect(await svc.refused(path(family, remove), { recordId: id }, token)).toContain('审核通过');
+    expect(await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
+      before,
+    );
+  });
+
+  it('sends a corrected record back to review and forgets the old remark', async () => {
+    const id = await addRecord(svc, token, family, task);
+    await setAudit(svc.db, id, '3', '照片不清晰');
+    const failed = await anyOk(path(family, 'getRecordDetail'), { recordId: id });
+    expect(failed).toMatchObject({ auditStatus: '3', auditStatusText: '照片不清晰' });
+    if (family === 'onlineMeeting') {
+      // A meeting that failed review is shown read-only; the service agrees.
+      await svc.refused(path(family, 'updateRecordDetail'), { ...validRecord(family), recordId: id }, token);
+      return;
+    }
+    await anyOk(path(family, 'updateRecordDetail'), { ...validRecord(family), recordId: id });
+    expect(await anyOk(path(family, 'getRecordDetail'), { recordId: id })).toMatchObject({
+      auditStatus: '1',
+      auditStatusText: '',
+    });
+  });
+
+  it('refuses new records on a finished task', async () => {
+    const finished = await makeTask(svc.db, rep, family, { status: 'finish' });
+    expect(
+      await svc.refused(path(family, 'addRecordDetail'), { ...validRecord(family), taskAcceptId: finished }, token),
+    ).toBe('任务已结束，不能新建记录');
+    expect(await recordCount(svc.db, finished)).toBe(0);
+  });
+
+  it("counts passed records as the task's completed ones", async () => {
+    const counted = await makeTask(svc.db, rep, family, { month: '2031-06' });
+    const a = await addRecord(svc, token, family, counted);
+    await addRecord(svc, token, family, counted);
+    await setAudit(svc.db, a, '2');
+    const [entry] = await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-06', status: 'progress' });
+    expect(entry.finishCount).toBe(1);
+  });
+});
+
+describe('record removal', () => {
+  it.each(RECORD_FAMILIES.filter((f) => f !== 'onlineMeeting'))('deletes a %s record under review', async (family) => {
+    const task = await makeTask(svc.db, rep, family);
+    const id = await addRecord(svc, token, family, task);
+    await anyOk(path(family, 'deleteRecordDetail'), { recordId: id });
+    expect(await recordCount(svc.db, task)).toBe(0);
+    expect(await svc.refused(path(family, 'getRecordDetail'), { recordId: id }, token)).toBe('记录不存在');
+  });
+
+  it('offers no delete for online meetings, which are cancelled instead', async () => {
+    const res = await svc.call(path('onlineMeeting', 'deleteRecordDetail'), { recordId: 1 }, token);
+    expect(res.body.code).toBe(1);
+  });
+});
+
+describe('attachment lists', () => {
+  it('drops empty entries and blanks around addresses, keeping the order', async () => {
+    const task = await makeTask(svc.db, rep, 'meeting');
+    const id = await addRecord(svc, token, 'meeting', task, {
+      agendaImgUrls: ' /files/b.jpg,,/files/a.jpg, ,',
+      costImgUrls: '',
+    });
+    const detail = await anyOk(path('meeting', 'getRecordDetail'), { recordId: id });
+    expect(detail.agendaImgUrls).toEqual(['/files/b.jpg', '/files/a.jpg']);
+    expect(detail.costImgUrls).toEqual([]);
+  });
+
+  it('refuses more than nine attachments in one list', async () => {
+    const task = await makeTask(svc.db, rep, 'visit');
+    const ten = Array.from({ length: 10 }, (_, i) => `/files/${i}.jpg`).join(',');
+    expect(
+      await svc.refused(
+        path('visit', 'addRecordDetail'),
+        { ...validRecord('visit'), taskAcceptId: task, imgUrls: ten },
+        token,
+      ),
+    ).toBe('附件最多9个');
+    expect(await recordCount(svc.db, task)).toBe(0);
+  });
+});
+
+describe('values the service sets itself', () => {
+  it('masks the patient in the adverse-reaction list, under both spellings of the field', async () => {
+    const task = await makeTask(svc.db, rep, 'badcheck');
+    const id = await addRecord(svc, token, 'badcheck', task);
+    const [entry] = await anyOk(path('badcheck', 'getRecordList'), { taskAcceptId: task });
+    expect(entry).toMatchObject({ shadowedPatientName: '赵**', ShadowedpatientContactInfo: '139****5678' });
+    const detail = await anyOk(path('badcheck', 'getRecordDetail'), { recordId: id });
+    expect(detail).toMatchObject({
+      shadowedpatientContactInfo: '139****5678',
+      reportType: 2,
+      patientContactInfo: '13912345678',
+    });
+  });
+
+  it('names visit and meeting types from its own tables', async () => {
+    const visitTask = await makeTask(svc.db, rep, 'visit');
+    const visit = await addRecord(svc, token, 'visit', visitTask, { visitType: '' });
+    expect(await anyOk(path('visit', 'getRecordDetail'), { recordId: visit })).toMatchObject({
+      visitType: '1',
+      visitTypeText: '学术拜访',
+    });
+    const types = await anyOk(path('visit', 'getVisitTypes'), {});
+    expect(types[0]).toEqual({ visitType: '1', visitTypeText: '学术拜访' });
+
+    const meetingTask = await makeTask(svc.db, rep, 'meeting');
+    const meeting = await addRecord(svc, token, 'meeting', meetingTask, { meetingType: '2', meetingTypeText: '伪造' });
+    const meetingTypes = await anyOk(path('meeting', 'getMeetingTypes'), {});
+    const expected = meetingTypes.find((t: { meetingType: string }) => t.meetingType === '2').meetingTypeText;
+    expect((await anyOk(path('meeting', 'getRecordDetail'), { recordId: meeting })).meetingTypeText).toBe(expected);
+    expect(
+      await svc.refused(
+        path('meeting', 'addRecordDetail'),
+        { ...validRecord('meeting'), taskAcceptId: meetingTask, meetingType: '99' },
+        token,
+      ),
+    ).toBe('会议类型不存在');
+  });
+
+  it('refuses a visit that ends before it starts', async () => {
+    const task = await makeTask(svc.db, rep, 'storeVisit');
+    const msg = await svc.refused(
+      path('storeVisit', 'addRecordDetail'),
+      { ...validRecord('storeVisit'), taskAcceptId: task, startTime: '09:30', endTime: '09:30' },
+      token,
+    );
+    expect(msg).toBe('拜访结束时间必须大于拜访开始时间');
+  });
+
+  it.each([
+    ['badcheck', 'patientContactInfo', '15412345678', '患者联系方式输入有误'],
+    ['inquiry', 'contactsTel', '1369876543', '联系人电话格式不对'],
+  ] as const)('checks the mobile number of a %s record', async (family, field, value, message) => {
+    const task = await makeTask(svc.db, rep, family);
+    expect(
+      await svc.refused(
+        path(family, 'addRecordDetail'),
+        { ...validRecord(family), taskAcceptId: task, [field]: value },
+        token,
+      ),
+    ).toBe(message);
+  });
+});
+
+describe('tasks of the other identity', () => {
+  it('gives the store salesman only his own tasks', async () => {
+    const salesman = await svc.signIn(DEMO_SALESMAN);
+    expect(await anyOk(path('visit', 'getTaskList'), { selectMonth: '2031-05', status: 'progress' }, salesman)).toEqual(
+      [],
+    );
+  });
+});

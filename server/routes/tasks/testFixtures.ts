@@ -1,0 +1,241 @@
+import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
+import { REPRESENTATIVE_BASE, TASK_TYPES } from '../../../contract/tasks';
+import type { Db } from '../../db/index';
+import type { TestService } from '../../test/helpers';
+import { localNow, recountFinished } from './store';
+
+// Fixtures of the task tests: tasks made for the test (so a test knows exactly what a task holds, whatever the
+// demo seed put beside it) and one valid record per family, as the record forms post them.
+
+export const path = (family: TaskFamily, op: string) => `${REPRESENTATIVE_BASE}${family}/${op}`;
+
+export const RECORD_FAMILIES: RecordFamily[] = [
+  'visit',
+  'storeVisit',
+  'businessVisit',
+  'badcheck',
+  'inquiry',
+  'meeting',
+  'onlineMeeting',
+];
+
+export async function repIdOf(db: Db, phone: string): Promise<number> {
+  const row = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export interface TaskOptions {
+  month?: string;
+  status?: 'progress' | 'finish';
+  name?: string;
+  extra?: Record<string, unknown>;
+}
+
+/** A task of one family for one representative; the month defaults to 2031-05, which the seed never fills. */
+export async function makeTask(db: Db, rep: number, family: TaskFamily, opts: TaskOptions = {}): Promise<number> {
+  const ent = await db
+    .selectFrom('enterprises')
+    .select(['id', 'name', 'avatar'])
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('tasks')
+    .values({
+      representative_id: rep,
+      task_type: TASK_TYPES[family],
+      enterprise_id: ent.id,
+      enterprise_name: ent.name,
+      enterprise_avatar: ent.avatar,
+      task_no: `T-${family}`,
+      task_name: opts.name ?? `测试任务-${family}`,
+      month: opts.month ?? '2031-05',
+      status: opts.status ?? 'progress',
+      task_memo: '本月需完成5次',
+      memo: '备注',
+      assess_standard: '考核标准',
+      required_count: 5,
+      finish_count: 0,
+      start_date: '2031-05-01',
+      end_date: '2031-05-31',
+      extra: JSON.stringify(opts.extra ?? {}),
+      created_at: localNow(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Sets a record's review state as the review desk would. */
+export async function setAudit(db: Db, recordId: number, audit: '1' | '2' | '3', remark = ''): Promise<void> {
+  const row = await db
+    .updateTable('task_records')
+    .set({ audit_status: audit, audit_remark: remark })
+    .where('id', '=', recordId)
+    .returning('task_id')
+    .executeTakeFirstOrThrow();
+  await recountFinished(db, [row.task_id]);
+}
+
+const pics = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `/files/${tag}-${i + 1}.jpg`).join(',');
+
+/** A record each family accepts, with its attachment lists joined as the client sends them. */
+export function validRecord(family: RecordFamily): Record<string, unknown> {
+  const visitTimes = { visitDate: '2031-05-10', startTime: '09:00', endTime: '10:30' };
+  const place = { positionStr: '北京市东城区帅府园1号', positionX: '116.4175', positionY: '39.9125' };
+  switch (family) {
+    case 'visit':
+      return {
+        medicineId: 3,
+        medicineName: '二甲双胍片',
+        hospitalId: 12,
+        hospitalName: '北京协和医院',
+        departmentId: '',
+        departmentName: '',
+        doctorRelationId: '',
+        doctorName: '',
+        visitType: '2',
+        visitTypeText: '随便写的',
+        ...visitTimes,
+        ...place,
+        imgUrls: pics(2, 'visit'),
+        visitContent: '介绍产品',
+        visitFeedback: '反馈良好',
+      };
+    case 'storeVisit':
+      return {
+        storeId: 7,
+        storeName: '康民大药房',
+        ...visitTimes,
+        ...place,
+        imgUrls: pics(1, 'store'),
+        visitObjective: '检查陈列',
+        visitResult: '补货两箱',
+      };
+    case 'businessVisit':
+      return {
+        visitedDepartment: '采购部',
+        visitedPersonName: '黄经理',
+        visitedPersonPhone: '0105566',
+        visitContent: '沟通采购计划',
+        visitCategory: '阿莫西林胶囊',
+        ...visitTimes,
+        ...place,
+        visitSummary: '同意增加订货',
+      };
+    case 'badcheck':
+      return {
+        hospitalId: 12,
+        hospitalName: '北京协和医院',
+        patientName: '赵明亮',
+        patientContactInfo: '13912345678',
+        shadowedPatientName: '伪造',
+        shadowedpatientContactInfo: '伪造',
+        medicineId: 3,
+        medicineName: '二甲双胍片',
+        badReaction: '1',
+        reportType: 2,
+        enterpriseMedicineBatchNo: 'B20310501',
+        approvalNo: '国药准字H12345678',
+        usesFunc: '口服，一日一次',
+        startTime: '2031-05-01 08:00',
+        endTime: '2031-05-02 08:00',
+        useReason: '糖尿病',
+        doubtMedicine: '二甲双胍片',
+        togetherMedicine: '无',
+        reportTime: '2031-05-03 09:00',
+        eventName: '皮疹',
+        happenTime: '2031-05-01 14:00',
+        processContent: '停药后好转',
+        resultContent: '痊愈',
+        oldDisease: '',
+        influenceForOldDisease: '',
+        mark: '',
+      };
+    case 'inquiry':
+      return {
+        hospitalId: 12,
+        hospitalName: '北京协和医院',
+        departmentId: 4,
+        departmentName: '内分泌科',
+        contacts: '李医生',
+        contactsTel: '13698765432',
+        category: '二甲双胍片',
+        efficacy: '血糖控制达标',
+        badReaction: '无',
+        trainingEffect: '良好',
+        afterSaleService: '及时',
+        followUp: '下月跟进',
+        opinion: '增加资料',
+      };
+    case 'meeting':
+      return {
+        medicineClassesCategory: '二甲双胍片',
+        meetingType: '1',
+        meetingTypeText: '',
+        meetingTheme: '糖尿病新进展',
+        meetingDate: '2031-05-12',
+        startTime: '14:00',
+        endTime: '16:00',
+        meetingAddress: '学术报告厅',
+        meetingUsers: '内分泌科医生',
+        meettingPersonNum: '30',
+        meetingBudget: '5000',
+        resultEvaluate: '',
+        agendaImgUrls: pics(1, 'agenda'),
+        participantsListImgUrls: pics(1, 'list'),
+        manufacturerImgUrls: pics(2, 'maker'),
+        designImgUrls: pics(1, 'all'),
+        executorImgUrls: pics(1, 'exec'),
+        participantsImgUrls: '',
+        leaseImgUrls: '',
+        companyImgUrls: '',
+        costImgUrls: '',
+      };
+    case 'onlineMeeting':
+      return {
+        meetingType: '1',
+        meetingTypeText: '',
+        meetingTheme: '线上病例讨论',
+        meetingDate: '2031-05-20',
+        startTime: '19:00',
+        endTime: '20:30',
+        guestNum: '3',
+        liveBroadcastSwitch: '1',
+        guestLoginAddr: 'http://evil.example/',
+        guestLoginToken: '000000',
+        hostLoginAddr: '',
+        hostLoginToken: '',
+        pc: '',
+        meetingAgendaImgUrls: pics(1, 'agenda'),
+        guestsIntroductionImgUrls: pics(2, 'guest'),
+      };
+  }
+}
+
+/** Adds a valid record (with changes) to a task and returns its id, read back from the record list. */
+export async function addRecord(
+  svc: TestService,
+  token: string,
+  family: RecordFamily,
+  taskAcceptId: number,
+  changes: Record<string, unknown> = {},
+): Promise<number> {
+  await svc.ok(
+    path(family, 'addRecordDetail') as never,
+    { ...validRecord(family), ...changes, taskAcceptId, recordId: '' },
+    token,
+  );
+  const row = await svc.db
+    .selectFrom('task_records')
+    .select('id')
+    .where('task_id', '=', taskAcceptId)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function recordCount(db: Db, taskId?: number): Promise<number> {
+  let q = db.selectFrom('task_records').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (taskId !== undefined) q = q.where('task_id', '=', taskId);
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
