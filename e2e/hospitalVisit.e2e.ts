@@ -1,0 +1,139 @@
+// A hospital visit reported end to end against the real service: the task, the record form with the hospital
+// chooser, the pickers, the map chooser and two photos, then the same record edited and deleted.
+import { PNG } from 'pngjs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute, test } from './fixtures';
+
+const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
+const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
+const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
+const CHOOSER = 'pages/task/channelSelectView';
+
+// The browser may report a position; the map tiles cannot load here, so the address is typed in the chooser.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
+
+/** A small real PNG picture, as a phone's album would hand one over. */
+function photo(red: number, green: number, blue: number): Buffer {
+  const png = new PNG({ width: 64, height: 64 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, green, blue, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** The picker popup titled `title` that is open at the bottom of the screen. */
+const openPicker = (page: Page, title: string): Locator =>
+  page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: title }) });
+
+/** Opens the picker of a form row, lets `choose` turn its columns, and confirms it. */
+async function pick(page: Page, rowLabel: string, choose?: (picker: Locator) => Promise<void>): Promise<void> {
+  await formRow(page, rowLabel).click();
+  const picker = openPicker(page, rowLabel);
+  await expect(picker).toBeVisible();
+  if (choose) await choose(picker);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** A time column entry: a tap on an entry near the current one turns the column to it. */
+async function chooseTime(picker: Locator, hour: string, minute: string): Promise<void> {
+  const columns = picker.locator('.van-picker-column');
+  await columns.nth(0).getByText(hour, { exact: true }).click();
+  await columns.nth(1).getByText(minute, { exact: true }).click();
+}
+
+/** The form row labelled exactly `label` (with or without its required marker). */
+function formRow(page: Page, label: string): Locator {
+  return page.locator('.form-row', {
+    has: page.locator('.form-row__label', { hasText: new RegExp(`^\\s*${label}\\s*\\*?\\s*$`) }),
+  });
+}
+
+test('a hospital visit is reported with chooser, map and photos, then opened for editing and deleted', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await expectRoute(page, LIST);
+  await page.locator('.task-card').first().click();
+  await expectRoute(page, DETAIL);
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, FORM);
+  await expect(page.getByRole('heading', { level: 1, name: '新建拜访' })).toBeVisible();
+
+  // Product: the picker opens on the first authorised product.
+  await pick(page, '产品');
+  await expect(formRow(page, '产品')).not.toContainText('请选择拜访产品');
+
+  // Hospital through the chooser.
+  await page.getByText('请选择拜访医院').click();
+  await expectRoute(page, CHOOSER);
+  // One of the seeded hospitals whose departments have bound doctors.
+  const hospitalName = '北京市第一人民医院';
+  const hospitalRow = page.getByRole('listitem').filter({ hasText: hospitalName });
+  await hospitalRow.click();
+  await expect(hospitalRow).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, FORM);
+  await expect(formRow(page, '医院')).toContainText(hospitalName);
+
+  // Department and doctor of that hospital.
+  await pick(page, '科室');
+  await expect(formRow(page, '科室')).not.toContainText('请选择的科室');
+  await pick(page, '医生');
+  await expect(formRow(page, '医生')).not.toContainText('请选择要拜访的医生');
+
+  // Times: the start picker opens at 09:00, the end picker no earlier than the start.
+  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '11', '02'));
+  await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '12', '04'));
+  await expect(formRow(page, '拜访开始时间')).toContainText('11:02');
+  await expect(formRow(page, '拜访结束时间')).toContainText('12:04');
+  const visitDate = (await formRow(page, '拜访日期').innerText()).replace('拜访日期', '').replace('*', '').trim();
+
+  // Position: the map chooser takes a typed address even without map tiles.
+  await page.getByText('请选择位置').click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await expect(chooser).toBeVisible();
+  await chooser.getByPlaceholder('请输入地址').fill('北京市东城区东长安街1号');
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toBeHidden();
+  await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
+
+  // Two photos from the album.
+  const fileChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await (
+    await fileChooser
+  ).setFiles([
+    { name: 'door.png', mimeType: 'image/png', buffer: photo(64, 132, 245) },
+    { name: 'ward.png', mimeType: 'image/png', buffer: photo(120, 200, 120) },
+  ]);
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(2);
+
+  await page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善').fill('介绍新剂型的临床数据');
+  await page.getByRole('button', { name: '提交' }).click();
+
+  // Back on the task: the new record is listed.
+  await expectRoute(page, DETAIL);
+  const recordRow = page
+    .locator('.record-row', { hasText: `${visitDate} 11:02-12:04` })
+    .filter({ hasText: hospitalName });
+  await expect(recordRow).toHaveCount(1);
+
+  // Opened again it is under review: editable, with its photos and the buttons of an existing record.
+  await recordRow.click();
+  await expectRoute(page, FORM);
+  await expect(page.getByRole('heading', { level: 1, name: '编辑' })).toBeVisible();
+  await expect(formRow(page, '医院')).toContainText(hospitalName);
+  await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  const confirm = page.locator('.van-dialog');
+  await expect(confirm).toContainText('是否确认删除');
+  await confirm.getByRole('button', { name: '确定' }).click();
+
+  await expectRoute(page, DETAIL);
+  await expect(recordRow).toHaveCount(0);
+});
