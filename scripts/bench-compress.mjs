@@ -2,7 +2,7 @@
 // (the usual main-thread canvas library), on the same 12-megapixel JPEG, at half width and height, quality 60,
 // in one headless Chromium. Prints both times, their ratio, and the longest UI-thread task while ours runs.
 //
-//   node scripts/bench-compress.mjs [--runs 5] [--chromium /usr/bin/chromium]
+//   node scripts/bench-compress.mjs [--runs 5]      (CHROMIUM_PATH names another Chromium)
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
@@ -10,11 +10,11 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from './service.mjs';
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
   },
 });
 const runs = Math.max(1, Number(options.runs) || 5);
@@ -28,6 +28,7 @@ const entry = `
 import Compressor from 'compressorjs';
 import { createWebMedia } from '@/platform/web/media';
 import { readFile, registerFile } from '@/platform/web/files';
+import { compressOnPage } from '@/platform/web/compress';
 
 const media = createWebMedia({ logger: { log: (...items) => console.log(items.join(' ')) } });
 const longTasks = [];
@@ -85,6 +86,13 @@ window.bench = {
     const ms = performance.now() - start;
     const file = await readFile(path);
     return { ms, start, end: start + ms, bytes: file.blob.size, ...(await sizeOf(file.blob)) };
+  },
+  // The path browsers without OffscreenCanvas in workers take: same steps, on the page.
+  async fallback() {
+    const start = performance.now();
+    const blob = await compressOnPage({ blob: fixture, width: '50%', height: '50%', quality: 60 });
+    const ms = performance.now() - start;
+    return { ms, start, end: start + ms, bytes: blob.size, ...(await sizeOf(blob)) };
   },
   async compressorjs() {
     const size = await sizeOf(fixture);
@@ -159,15 +167,7 @@ await build({
 
 const server = await serve(out);
 const address = `http://127.0.0.1:${server.address().port}/`;
-const args = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: options.chromium, headless: true, args });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -183,25 +183,28 @@ try {
   // Warm-up: the worker starts and both code paths get compiled.
   await page.evaluate(() => window.bench.ours());
   await page.evaluate(() => window.bench.compressorjs());
+  await page.evaluate(() => window.bench.fallback());
 
   const ours = [];
   const theirs = [];
+  const fallback = [];
   for (let i = 0; i < runs; i += 1) {
     // Alternate, so neither side always runs on a warmer or a more fragmented heap.
-    const [first, second] = i % 2 === 0 ? ['ours', 'compressorjs'] : ['compressorjs', 'ours'];
-    for (const which of [first, second]) {
+    const order = i % 2 === 0 ? ['ours', 'compressorjs', 'fallback'] : ['fallback', 'compressorjs', 'ours'];
+    for (const which of order) {
       const result = await page.evaluate((name) => window.bench[name](), which);
       result.longest = await page.evaluate(
         ([from, to]) => window.bench.longestTask(from, to),
         [result.start, result.end],
       );
-      (which === 'ours' ? ours : theirs).push(result);
+      ({ ours, compressorjs: theirs, fallback })[which].push(result);
     }
   }
 
   for (const [name, list] of [
     ['compressImage (worker)', ours],
     ['compressorjs', theirs],
+    ['compressImage (page)', fallback],
   ]) {
     const sample = list[0];
     console.log(
@@ -213,7 +216,9 @@ try {
   const ratio = median(theirs.map((r) => r.ms)) / median(ours.map((r) => r.ms));
   console.log(`ratio compressorjs / ours: ${ratio.toFixed(2)}`);
   console.log(`longest UI-thread task during our compression: ${ms(Math.max(...ours.map((r) => r.longest)))}`);
-  const wrong = [...ours, ...theirs].find((r) => r.width !== fixture.width / 2 || r.height !== fixture.height / 2);
+  const wrong = [...ours, ...theirs, ...fallback].find(
+    (r) => r.width !== fixture.width / 2 || r.height !== fixture.height / 2,
+  );
   if (wrong) {
     console.error(`unexpected output size ${wrong.width}x${wrong.height}`);
     process.exitCode = 1;
