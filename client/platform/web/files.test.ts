@@ -33,6 +33,11 @@ describe('local file registry', () => {
     expect(await file?.blob.text()).toBe('pdf bytes');
   });
 
+  it('names a fetched file without extension after its type', async () => {
+    const fetcher = (async () => new Response(new Blob(['x'], { type: 'image/png' }))) as typeof fetch;
+    expect((await readFile('blob:http://app/5b1c-77aa', fetcher))?.name).toBe('5b1c-77aa.png');
+  });
+
   it.each([
     ['a failed fetch', 'http://s/files/gone.pdf', async () => new Response('', { status: 404 })],
     ['a path no browser can read', 'C:\\photos\\a.jpg', async () => new Response('never')],

@@ -52,7 +52,7 @@ export async function readFile(path: string, fetcher: typeof fetch = globalThis.
     if (!response.ok) return null;
     const blob = await response.blob();
     const name = path.startsWith('data:') ? 'file' : baseName(path) || 'file';
-    return { blob, name };
+    return { blob, name: withExtension(name, blob.type) };
   } catch {
     return null;
   }
@@ -67,6 +67,22 @@ export function isInertType(type: string): boolean {
     /^image\/(png|jpeg|gif|webp|bmp|avif)$/.test(t) ||
     /^(audio|video)\//.test(t)
   );
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'application/pdf': 'pdf',
+};
+
+/** A name without extension (an object URL's id) gets one from the type: services tell files by it. */
+function withExtension(name: string, type: string): string {
+  if (/\.[a-z0-9]{1,5}$/i.test(name)) return name;
+  const extension = EXTENSIONS[type.split(';')[0].trim().toLowerCase()];
+  return extension ? `${name}.${extension}` : name;
 }
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
