@@ -10,6 +10,7 @@ import {
   repIdOf,
   setAudit,
   validRecord,
+  type Loose,
 } from './testFixtures';
 
 // The operations every record family shares, run over all seven of them.
@@ -25,7 +26,8 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const anyOk = (p: string, params: Record<string, unknown>, t = token) => svc.ok(p as never, params, t) as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+const anyOk = (p: string, params: Record<string, unknown>, t = token) =>
+  svc.ok(p as never, params, t) as Promise<Loose>;
 
 /** A field the family's form must fill, with the message the service refuses it with. */
 const REQUIRED: Record<RecordFamily, [field: string, message: string]> = {

@@ -239,3 +239,7 @@ export async function recordCount(db: Db, taskId?: number): Promise<number> {
   if (taskId !== undefined) q = q.where('task_id', '=', taskId);
   return Number((await q.executeTakeFirstOrThrow()).n);
 }
+
+/** An answer's data, loosely typed: the tests read many families' records by field name. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;

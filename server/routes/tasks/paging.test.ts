@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_REP, startService, type TestService } from '../../test/helpers';
+import { addRecord, makeTask, path, repIdOf, setAudit } from './testFixtures';
+
+// Record pages as the task detail screen asks for them: 20 at a time, newest first, optionally by review state.
+
+let svc: TestService;
+let token: string;
+let task: number;
+/** Record ids, newest first, with their review states. */
+const ids: number[] = [];
+const audit = new Map<number, string>();
+
+beforeAll(async () => {
+  svc = await startService();
+  token = await svc.signIn(DEMO_REP);
+  task = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'visit');
+  for (let i = 0; i < 45; i++) {
+    const id = await addRecord(svc, token, 'visit', task, { hospitalName: `医院${i}` });
+    const state = i % 3 === 0 ? '3' : i % 5 === 0 ? '2' : '1';
+    if (state !== '1') await setAudit(svc.db, id, state, state === '3' ? '定位不符' : '');
+    audit.set(id, state);
+    ids.unshift(id);
+  }
+});
+afterAll(() => svc.close());
+
+type Entry = { recordId: string; auditStatus: string; status: string; statusText: string };
+const page = async (params: Record<string, unknown>) =>
+  (await svc.ok(path('visit', 'getRecordList') as never, { taskAcceptId: task, ...params }, token)) as Entry[];
+const idsOf = (entries: Entry[]) => entries.map((e) => Number(e.recordId));
+
+describe('record pages', () => {
+  it('splits the records into pages of the asked size, newest first, without gaps or repeats', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map((p) => page({ status: '1', page: p, size: 20 })));
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    expect(pages.flatMap(idsOf)).toEqual(ids);
+  });
+
+  it('starts at the first page of twenty when page and size are not sent', async () => {
+    expect(idsOf(await page({}))).toEqual(ids.slice(0, 20));
+  });
+
+  it.each([
+    ['2', '2', '已完成'],
+    ['3', '3', '核验未通过'],
+  ])('keeps only the records of filter %s, paged the same way', async (filter, state, text) => {
+    const expected = ids.filter((id) => audit.get(id) === state);
+    const first = await page({ status: filter, page: 1, size: 10 });
+    const second = await page({ status: filter, page: 2, size: 10 });
+    expect([...idsOf(first), ...idsOf(second)]).toEqual(expected.slice(0, 20));
+    expect(first.every((e) => e.auditStatus === state && e.status === state && e.statusText === text)).toBe(true);
+  });
+
+  it('refuses a filter value the screen never sends', async () => {
+    expect(await svc.refused(path('visit', 'getRecordList'), { taskAcceptId: task, status: '0' }, token)).toMatch(
+      /status/,
+    );
+  });
+});
