@@ -7,7 +7,7 @@
 //       next painted frame with the new rows, against a plain list of the same rows built by hand (the floor: the
 //       least the browser needs to show them); as a ratio for the last page (1000 rows) and for all 50 pages.
 //
-//   node scripts/bench-tasks.mjs [--runs 5] [--chromium /usr/bin/chromium] [--keep]
+//   node scripts/bench-tasks.mjs [--runs 5] [--chromium PATH] [--keep]     (runs also from TAVORA_BENCH_RUNS)
 //
 // Works in a data folder of its own under .bench/tasks (fresh each run unless --keep), so the demo data of
 // `npm start` is never touched.
@@ -16,12 +16,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, freePort, root, startService } from './service.mjs';
+import { buildApp, chromiumArgs, chromiumPath, freePort, root, startService } from './service.mjs';
 
 const { values: options } = parseArgs({
   options: {
-    runs: { type: 'string', default: '5' },
-    chromium: { type: 'string', default: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' },
+    runs: { type: 'string', default: process.env.TAVORA_BENCH_RUNS ?? '5' },
+    chromium: { type: 'string' },
     keep: { type: 'boolean', default: false },
   },
 });
@@ -284,7 +284,7 @@ async function main() {
       TAVORA_DEMO_PASSWORD: PASSWORD,
     },
   });
-  const browser = await chromium.launch({ executablePath: options.chromium, args: chromiumArgs() });
+  const browser = await chromium.launch({ executablePath: options.chromium ?? chromiumPath(), args: chromiumArgs() });
   try {
     const base = service.url;
     const token = await signIn(base, '13800000001');
