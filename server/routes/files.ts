@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
+import { seedPdf, seedPicture } from '../seedFiles';
 import { idFromFileName, uploadsDir } from '../uploads';
 
 // Stored uploads, found by their generated name. They are served without a token because pictures are shown by
@@ -8,6 +9,18 @@ import { idFromFileName, uploadsDir } from '../uploads';
 // The type comes from what the service checked at upload time, never from the client, and nothing is sniffed.
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { kind: string; name: string } }>('/files/:kind/:name', async (request, reply) => {
+    if (request.params.kind === 'seed') {
+      const { name } = request.params;
+      if (/\.png$/i.test(name))
+        return reply.type('image/png').header('Cache-Control', 'max-age=86400').send(seedPicture(name));
+      if (/\.pdf$/i.test(name)) {
+        return reply
+          .type('application/pdf')
+          .header('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+          .send(seedPdf(name));
+      }
+      return reply.status(404).send({ code: 1, msg: '文件不存在' });
+    }
     const id = idFromFileName(request.params.name);
     const row = id
       ? await app.db

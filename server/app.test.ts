@@ -1,0 +1,46 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startService, type TestService } from './test/helpers';
+
+describe('the built app and the demo files', () => {
+  let s: TestService;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
+    await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Tavora</title>');
+    await fs.writeFile(path.join(dir, 'config.json'), '{"productionBaseUrl":"","testBaseUrl":""}');
+    s = await startService({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html'],
+    ['/config.json', 'application/json'],
+    ['/pages/index/index', 'text/html'],
+  ])('serves %s from the app folder', async (url, type) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('keeps service paths out of the page fallback', async () => {
+    const res = await s.app.inject({ url: '/medical/api/representative/none' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 1 });
+  });
+
+  it('draws the demo pictures and documents the seeded records point at', async () => {
+    const picture = await s.app.inject({ url: '/files/seed/visit-1.png' });
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(PNG.sync.read(picture.rawPayload).width).toBe(320);
+    const pdf = await s.app.inject({ url: `/files/seed/${encodeURIComponent('plan-方案.pdf')}` });
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.body.startsWith('%PDF-')).toBe(true);
+  });
+});
