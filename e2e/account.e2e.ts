@@ -100,12 +100,13 @@ test('a long press on the login title opens the server switch, which shows the p
 }) => {
   await page.goto('./');
   await expectRoute(page, 'pages/loginOrRegist/login');
-  const title = page.getByRole('heading', { name: /Tavora/ });
-  const box = (await title.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
+  // A finger held on the title, as on a phone: touch events straight from the browser's input layer.
+  const box = (await page.getByRole('heading', { name: /Tavora/ }).boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
   await expectRoute(page, 'pages/loginOrRegist/changeApi');
-  await page.mouse.up();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await expect(page.getByRole('radio', { name: '正式环境' })).toBeChecked();
   const renewed = page.waitForResponse((r) => r.url().includes('/auth/getKaptcha'));
   await button(page, '确定').click();
