@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, expectRoute, test } from './fixtures';
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+const visibleText = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
+
+/** A PNG of `side` × `side` pixels; noise does not compress, so the file is about side² × 4 bytes. */
+function picture(side: number, noise: boolean): Buffer {
+  const png = new PNG({ width: side, height: side });
+  for (let i = 0; i < png.data.length; i += 4) {
+    const v = noise ? Math.floor(Math.random() * 256) : 120 + ((i >> 2) % side) / 4;
+    png.data[i] = v;
+    png.data[i + 1] = noise ? Math.floor(Math.random() * 256) : 160;
+    png.data[i + 2] = noise ? Math.floor(Math.random() * 256) : 230;
+    png.data[i + 3] = 255;
+  }
+  return PNG.sync.write(png);
+}
+
+/** Taps `control`, which opens the picker, and picks `file` in it. */
+async function pickPicture(page: Page, control: ReturnType<Page['getByRole']>, name: string, file: Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
+}
+
+test('the user centre checks the version, shows the account and opens the password change', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await tab(page, '我的').click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  await expect(visibleText(page, '个人中心')).toBeVisible();
+
+  // The demo service's newest release is the one the app is.
+  await visibleText(page, 'V1.0.1').click();
+  await expect(page.getByText('已经是最新版本')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  await visibleText(page, '账户信息').click();
+  await expectRoute(page, 'pages/usercenter/accountInfo');
+  await expect(visibleText(page, '13800000001')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+
+  // A sub-account would change its password with the current one; the demo account is a main account.
+  await visibleText(page, '点击修改').click();
+  await expectRoute(page, 'pages/loginOrRegist/forgetpw');
+});
+
+test('an optional update hides the tab bar until the alert is closed', async ({ page, signIn }) => {
+  await signIn('hospital');
+  await tab(page, '我的').click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  // Only this answer is staged: the demo service offers no newer release.
+  await page.route('**/medical/api/representative/version/check**', (route) =>
+    route.fulfill({
+      json: {
+        code: 0,
+        msg: '',
+        data: { memo: '修复了若干问题', coerceFlag: '0', updateUrl: 'https://tavora.example/app' },
+      },
+    }),
+  );
+  await visibleText(page, 'V1.0.1').click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert.getByText('修复了若干问题')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeHidden();
+  await alert.getByRole('button', { name: '关闭' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('navigation')).toBeVisible();
+});
+
+test('the login screen opens the user agreement in the document viewer', async ({ page }) => {
+  await page.goto('./');
+  await expectRoute(page, 'pages/loginOrRegist/login');
+  await page.getByText('《用户协议》').click();
+  await expectRoute(page, 'pages/usercenter/showWebView');
+  const frame = page.frameLocator('iframe[title="文档"]');
+  await expect(frame.getByRole('heading', { name: 'Tavora 用户服务协议' })).toBeVisible();
+  await expect(frame.getByRole('heading', { name: '十四、法律适用与争议解决' })).toBeAttached();
+});
+
+test('a representative walks the real-name verification and sees every step under review', async ({ page, signIn }) => {
+  test.setTimeout(120_000);
+  await signIn('store');
+  await tab(page, '我的').click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  await visibleText(page, '实名认证').click();
+  await expectRoute(page, 'pages/usercenter/verifiedPage/idCardVerified');
+
+  await button(page, '下一步').click();
+  await expect(page.getByText('请先拍照上传您的身份证正反面照片')).toBeVisible();
+  // The front is large enough to be shrunk in the browser before it is sent; the back goes as picked.
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/medical/api/user/uploadImg')) uploads.push(r.url());
+  });
+  await pickPicture(page, button(page, '拍照正面'), 'front.png', picture(420, true));
+  await expect(page.getByRole('img', { name: '身份证正面照片' })).toBeVisible();
+  await pickPicture(page, button(page, '拍照背面'), 'back.png', picture(120, false));
+  await expect(page.getByRole('img', { name: '身份证背面照片' })).toBeVisible();
+  expect(uploads).toHaveLength(2);
+  await button(page, '下一步').click();
+
+  await expectRoute(page, 'pages/usercenter/verifiedPage/userImgVerified');
+  await pickPicture(page, button(page, '拍照正面'), 'me.png', picture(160, false));
+  await expect(page.getByRole('img', { name: '自拍照片' })).toBeVisible();
+  await button(page, '下一步').click();
+
+  await expectRoute(page, 'pages/usercenter/verifiedPage/bankInfoVerified');
+  const idField = page.getByPlaceholder('请输入身份证号码').filter({ visible: true });
+  await idField.fill('11010519491231002x');
+  await page.getByPlaceholder('请输入银行卡号码').filter({ visible: true }).fill('6222021001123456789');
+  await page.getByPlaceholder('请输入开户行名称').filter({ visible: true }).fill('招商银行杭州分行');
+  await button(page, '完成').click();
+  await expect(page.getByText('请输入正确的身份证号码')).toBeVisible();
+  await idField.fill('11010519491231002X');
+  await button(page, '完成').click();
+
+  await expectRoute(page, 'pages/usercenter/verifiedPage/verifiedInfoStatus');
+  await expect(visibleText(page, '认证中')).toHaveCount(3);
+  await button(page, '完成').click();
+  await expectRoute(page, 'pages/index/index');
+});
