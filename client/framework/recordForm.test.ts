@@ -127,7 +127,7 @@ describe('record form modes', () => {
       // The required markers, cues and pickers follow isAbleUpdate.
       expect(form.isAbleUpdate).toBe(editable);
       expect(form.isCheckFail).toBe(fail);
-      expect(form.bottomButtons).toEqual(buttons);
+      expect(form.bottomButtons.map((b) => b.text)).toEqual(buttons);
     },
   );
 
@@ -149,7 +149,7 @@ describe('record form modes', () => {
     await app.open(OPENER);
     const form = await app.open<VisitAddTask>(`${FORM}?recordId=900&auditStatus=3&taskAcceptId=31`);
     expect(form.state.showInfo).toMatchObject({ recordId: '900', taskAcceptId: '31', imgUrls: [] });
-    expect(form.bottomButtons).toEqual(['保存', '删除']);
+    expect(form.bottomButtons.map((b) => b.text)).toEqual(['保存', '删除']);
     expect(events).toEqual([]);
   });
 });

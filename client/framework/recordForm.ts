@@ -35,7 +35,11 @@ export type UrlField<R> = {
   string;
 
 export type RecordMode = 'new' | 'update' | 'readOnly';
-export type BottomButton = '提交' | '保存' | '删除';
+/** A bottom button: its text, and whether it saves the record or removes (deletes, cancels) it. */
+export interface BottomButton {
+  text: string;
+  role: 'save' | 'remove';
+}
 
 /** One save check: the message shown when `ok` is false. */
 export type Check = readonly [ok: boolean, message: string];
@@ -154,7 +158,16 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   /** The bottom buttons: none while read-only. */
   get bottomButtons(): BottomButton[] {
     if (!this.isAbleUpdate) return [];
-    return this.isSaveStatus ? ['保存', '删除'] : ['提交'];
+    if (!this.isSaveStatus) return [{ text: '提交', role: 'save' }];
+    return [
+      { text: '保存', role: 'save' },
+      { text: '删除', role: 'remove' },
+    ];
+  }
+
+  /** Title of an existing record opened with `isEditStatus`. */
+  protected titleOf(editStatus: string): string {
+    return editStatus === '2' ? '详情' : '编辑';
   }
 
   protected path(operation: string): ApiPath {
@@ -185,7 +198,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const taskAcceptId = asText(query.taskAcceptId);
     Object.assign(this.state.showInfo, { recordId, taskAcceptId });
     this.state.isEditStatus = asText(query.auditStatus);
-    this.ctx.nav.setTitle(this.state.isEditStatus === '2' ? '详情' : '编辑');
+    this.ctx.nav.setTitle(this.titleOf(this.state.isEditStatus));
     const detail = await this.request('getRecordDetail', 'GET', { recordId });
     if (detail === FAIL) return false;
     this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });

@@ -200,7 +200,7 @@ describe('hospital visit form, opening', () => {
       visitType: '1',
       visitDate: '2026-05-17',
     });
-    expect(form.bottomButtons).toEqual(['提交']);
+    expect(form.bottomButtons.map((b) => b.text)).toEqual(['提交']);
     await form.saveBtnClick();
     expect(app.platform.feedback.lastToast()).toBe('请选择拜访产品');
   });
