@@ -7,29 +7,11 @@ export class Latest {
 
   /**
    * Marks the start of a request of `kind` and returns a check that stays true only while no newer request of
-   * the same kind has started (nor `drop` has been called for it).
+   * the same kind has started. Call it right before sending; test it when the answer is in.
    */
   begin(kind: string): () => boolean {
     const ticket = (this.counters.get(kind) ?? 0) + 1;
     this.counters.set(kind, ticket);
     return () => this.counters.get(kind) === ticket;
   }
-
-  /** Makes every request of `kind` still under way stale, without starting a new one. */
-  drop(kind: string): void {
-    this.counters.set(kind, (this.counters.get(kind) ?? 0) + 1);
-  }
-
-  /**
-   * Awaits `request` (started by the caller right after `begin`) and gives its value, or `stale` when a newer
-   * request of the same kind started meanwhile.
-   */
-  async run<T>(kind: string, request: () => Promise<T>): Promise<T | typeof STALE> {
-    const current = this.begin(kind);
-    const value = await request();
-    return current() ? value : STALE;
-  }
 }
-
-/** What `Latest.run` gives for an answer that a newer request has overtaken. */
-export const STALE: unique symbol = Symbol('stale answer');

@@ -1,7 +1,6 @@
 // The home tab: one month of the current year, a card per task type with the month's completed records, the
 // featured planning task, and the update alert over everything while a newer version is known.
 import type { Static } from '@sinclair/typebox';
-import type { ApiPath } from '@contract/index';
 import type { FeaturedPlan, StatisticsEntry } from '@contract/home';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext } from '@/framework/page';
@@ -31,8 +30,8 @@ interface State {
 }
 
 export const YEAR_ONLY_TOAST = '仅能查看当前年份的月度数据！';
-const PERSON_PATH = '/medical/api/representative/user/index';
-const HOME_PATH = '/medical/api/representative/home/getRepresentativeTaskList';
+const PERSON_PATH = '/medical/api/representative/user/index' as const;
+const HOME_PATH = '/medical/api/representative/home/getRepresentativeTaskList' as const;
 const PLAN = taskType('17');
 
 export default class HomePage extends Page<State> {
@@ -108,14 +107,15 @@ export default class HomePage extends Page<State> {
   async fetchAll(): Promise<void> {
     const current = this.latest.begin('home');
     const [person, tasks] = await Promise.all([
-      this.ctx.net.netWork({ url: PERSON_PATH as string as ApiPath, method: 'GET' }),
+      this.ctx.net.netWork({ url: PERSON_PATH, method: 'GET' }),
       this.ctx.net.netWork({ url: HOME_PATH, method: 'GET', data: { selectMonth: this.monthText } }),
     ]);
     // A quicker month change has been answered meanwhile: these counts belong to a month no longer shown.
     if (!current()) return;
     if (person !== FAIL) {
-      const identity = (person as { identityType?: number | string }).identityType;
-      if (identity !== undefined && identity !== null) this.state.identityType = identity;
+      // Kept as the service sends it: an answer without one leaves the identity learnt before.
+      const identity: unknown = person.identityType;
+      if (typeof identity === 'number' || typeof identity === 'string') this.state.identityType = identity;
     }
     if (tasks !== FAIL) {
       this.state.cardData = (tasks.statistics ?? []).map((entry) => ({
