@@ -44,3 +44,17 @@ describe('the built app and the demo files', () => {
     expect(pdf.body.startsWith('%PDF-')).toBe(true);
   });
 });
+
+describe('an app folder without config.json', () => {
+  it('answers 404 for it rather than the page', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
+    await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Tavora</title>');
+    const s = await startService({ staticDir: dir });
+    try {
+      expect((await s.app.inject({ url: '/config.json' })).statusCode).toBe(404);
+    } finally {
+      await s.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -99,8 +99,10 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     globalPlugin(async (instance) => {
       instance.setNotFoundHandler((request, reply) => {
         const url = request.url.split('?')[0];
-        // The built app's own paths fall back to its page so that a reload of a deep link still opens it.
-        if (hasApp && request.method === 'GET' && !url.startsWith('/medical/') && !url.startsWith('/files/')) {
+        // The built app's own paths fall back to its page so that a reload of a deep link still opens it; a missing
+        // file (config.json included) stays a 404, so the app falls back to its built-in settings.
+        const isPage = !/\.[A-Za-z0-9]+$/.test(url) && !url.startsWith('/medical/') && !url.startsWith('/files/');
+        if (hasApp && request.method === 'GET' && isPage) {
           return reply.sendFile('index.html');
         }
         return reply.status(404).send({ code: 1, msg: '请求的地址不存在' });
