@@ -47,7 +47,10 @@ describe('verification status', () => {
     page.personTap();
     page.cardTap();
     await app.flush();
-    expect(app.routes().length).toBe(tappable ? 5 : 2);
+    const steps = ['idCardVerified', 'userImgVerified', 'bankInfoVerified'].map(
+      (s) => `pages/usercenter/verifiedPage/${s}`,
+    );
+    expect(app.routes().slice(2)).toEqual(tappable ? steps : []);
   });
 
   it('reads every row as not sent and opens nothing while no record has arrived', async () => {
