@@ -130,6 +130,14 @@ describe('requests over fetch', () => {
     expect(outcome).toEqual({ errMsg: 'request:fail timeout' });
   });
 
+  it('turns parameters it cannot send into a failure instead of throwing', async () => {
+    const looped: Record<string, unknown> = {};
+    looped.self = looped;
+    expect(await call({ method: 'POST', data: looped })).toMatchObject({
+      errMsg: expect.stringMatching(/^request:fail/),
+    });
+  });
+
   it('turns a refused connection into a failure instead of throwing', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

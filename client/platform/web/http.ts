@@ -83,22 +83,25 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
       timedOut = true;
       controller.abort();
     }, timeout);
-    const header: Record<string, string> = { ...req.header };
-    let url = req.url;
-    let body: string | undefined;
-    if (req.method === 'GET') {
-      url = withQuery(req.url, req.data);
-    } else {
-      body = JSON.stringify(req.data ?? {});
-      if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json';
-    }
     let status: number | undefined;
+    let sending = false;
     try {
+      const header: Record<string, string> = { ...req.header };
+      let url = req.url;
+      let body: string | undefined;
+      if (req.method === 'GET') {
+        url = withQuery(req.url, req.data);
+      } else {
+        body = JSON.stringify(req.data ?? {});
+        if (!hasHeader(header, 'content-type')) header['Content-Type'] = 'application/json';
+      }
+      sending = true;
       const response = await doFetch(url, { method: req.method, headers: header, body, signal: controller.signal });
       status = response.status;
       const text = await response.text();
       return { status, body: parseBody(text, response.headers.get('content-type') ?? '') };
     } catch (error) {
+      if (!sending) return { errMsg: `request:fail bad parameters (${(error as Error)?.message ?? error})` };
       const reason = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : describe(error);
       return status === undefined ? { errMsg: `request:fail ${reason}` } : { errMsg: `request:fail ${reason}`, status };
     } finally {
