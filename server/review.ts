@@ -2,6 +2,14 @@ import { pathToFileURL } from 'node:url';
 import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
 import { readConfig } from './config';
 import { ensureSchema, migrateToLatest, openDatabase, type Db } from './db/index';
+import {
+  FAILED,
+  listPendingVerifications,
+  setPersonVerification,
+  STEPS,
+  VERIFIED,
+  type VerificationStep,
+} from './repo/person';
 import { localNow, recountFinished } from './routes/tasks/store';
 
 // The reviewer's desk: lists what waits for review and passes or fails it, so every review state of the app can
@@ -11,14 +19,14 @@ import { localNow, recountFinished } from './routes/tasks/store';
 //   npm run review -- pass <family> <recordId>
 //   npm run review -- fail <family> <recordId> "<remark>"
 //   npm run review -- finish <taskAcceptId>
-//   npm run review -- person <mobile> pass|fail <step> ["<remark>"]     (step: certificate, person, card)
+//   npm run review -- person <mobile> pass|fail <step> ["<remark>"]     (step: certificate, person, card, all)
 
 const USAGE = `用法:
   npm run review -- list [family]
   npm run review -- pass <family> <recordId>
   npm run review -- fail <family> <recordId> "<remark>"
   npm run review -- finish <taskAcceptId>
-  npm run review -- person <mobile> pass|fail <certificate|person|card> ["<remark>"]
+  npm run review -- person <mobile> pass|fail <certificate|person|card|all> ["<remark>"]
 family: ${Object.keys(TASK_TYPES).join(', ')} (or the type code 11 … 18)`;
 
 export class ReviewError extends Error {}
@@ -103,16 +111,20 @@ export async function decide(
   if (!row) throw new ReviewError(`没有这条记录: ${family} ${recordId}`);
   if (row.cancelled) throw new ReviewError('会议已取消，无需审核');
   if (row.audit_status !== '1') throw new ReviewError('这条记录不在审核中');
-  await db
-    .updateTable('task_records')
-    .set({
-      audit_status: verdict === 'pass' ? '2' : '3',
-      audit_remark: verdict === 'pass' ? '' : remark.trim(),
-      updated_at: localNow(),
-    })
-    .where('id', '=', recordId)
-    .where('audit_status', '=', '1')
-    .execute();
+  // The task's count of completed records changes with the verdict, in the same transaction.
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('task_records')
+      .set({
+        audit_status: verdict === 'pass' ? '2' : '3',
+        audit_remark: verdict === 'pass' ? '' : remark.trim(),
+        updated_at: localNow(),
+      })
+      .where('id', '=', recordId)
+      .where('audit_status', '=', '1')
+      .execute();
+    await recountFinished(trx, [row.task_id]);
+  });
 }
 
 export async function finishTask(db: Db, taskId: number): Promise<void> {
@@ -120,27 +132,20 @@ export async function finishTask(db: Db, taskId: number): Promise<void> {
   if (Number(res.numUpdatedRows) !== 1) throw new ReviewError(`没有这个任务: ${taskId}`);
 }
 
-type PersonStep = 'certificate' | 'person' | 'card';
-
-/** The real-name check of one step: the columns of that step in the verification row. */
-export async function decidePerson(db: Db, mobile: string, verdict: 'pass' | 'fail', step: PersonStep, remark = '') {
-  if (!['certificate', 'person', 'card'].includes(step)) throw new ReviewError(`未知的认证步骤: ${step}`);
+/** The reviewer's verdict on a real-name step ("all": every sent step) of the account with that mobile. */
+export async function decidePerson(db: Db, mobile: string, verdict: 'pass' | 'fail', step: string, remark = '') {
+  if (step !== 'all' && !STEPS.includes(step as VerificationStep)) throw new ReviewError(`未知的认证步骤: ${step}`);
   if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
   const rep = await db.selectFrom('representatives').select('id').where('phone', '=', mobile).executeTakeFirst();
   if (!rep) throw new ReviewError(`没有这个账号: ${mobile}`);
-  const status = { certificate: 'certificate_status', person: 'person_status', card: 'card_status' } as const;
-  const failMsg = { certificate: 'certificate_fail_msg', person: 'person_fail_msg', card: 'card_fail_msg' } as const;
-  const row = await db
-    .selectFrom('person_verifications')
-    .select(status[step])
-    .where('representative_id', '=', rep.id)
-    .executeTakeFirst();
-  if (!row || (row as Record<string, number>)[status[step]] !== 1) throw new ReviewError('这一步不在认证中');
-  await db
-    .updateTable('person_verifications')
-    .set({ [status[step]]: verdict === 'pass' ? 2 : 3, [failMsg[step]]: verdict === 'pass' ? '' : remark.trim() })
-    .where('representative_id', '=', rep.id)
-    .execute();
+  const done = await setPersonVerification(
+    db,
+    rep.id,
+    step as VerificationStep | 'all',
+    verdict === 'pass' ? VERIFIED : FAILED,
+    remark.trim(),
+  );
+  if (!done) throw new ReviewError('这一步还没有提交认证资料');
 }
 
 export async function runReview(db: Db, argv: string[], out: (line: string) => void): Promise<void> {
@@ -150,6 +155,10 @@ export async function runReview(db: Db, argv: string[], out: (line: string) => v
       const lines = await listPending(db, args[0] ? familyArg(args[0]) : undefined);
       if (lines.length === 0) out('没有待审核的记录');
       lines.forEach(out);
+      if (!args[0]) {
+        for (const p of await listPendingVerifications(db))
+          out(`实名认证  ${p.phone}  ${p.realname}  ${p.steps.join(',')}`);
+      }
       return;
     }
     case 'pass':
@@ -169,7 +178,7 @@ export async function runReview(db: Db, argv: string[], out: (line: string) => v
     case 'person': {
       const [mobile, verdict, step, remark] = args;
       if (verdict !== 'pass' && verdict !== 'fail') throw new ReviewError(USAGE);
-      await decidePerson(db, mobile ?? '', verdict, step as PersonStep, remark ?? '');
+      await decidePerson(db, mobile ?? '', verdict, step ?? '', remark ?? '');
       out(`${mobile} ${step}: ${verdict === 'pass' ? '认证通过' : '认证失败'}`);
       return;
     }

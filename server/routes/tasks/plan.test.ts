@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_REP, startService, type TestService } from '../../test/helpers';
+import { makeTask, recordCount, repIdOf, setAudit, type Loose } from './testFixtures';
+
+// Planning consultations: one record per task, read by the task and written in one call.
+
+const BASE = '/medical/api/representative/plan/';
+
+let svc: TestService;
+let token: string;
+let rep: number;
+
+beforeAll(async () => {
+  svc = await startService();
+  token = await svc.signIn(DEMO_REP);
+  rep = await repIdOf(svc.db, DEMO_REP);
+});
+afterAll(() => svc.close());
+
+const ok = (op: string, params: Record<string, unknown>) =>
+  svc.ok(`${BASE}${op}` as never, params, token) as Promise<Loose>;
+const answer = (taskAcceptId: number, changes: Record<string, unknown> = {}) => ({
+  taskAcceptId,
+  finishedExplain: '完成目标医院调研并形成方案',
+  coreFilesUrls: '/files/plan/方案.pdf,,/files/plan/预算.xlsx',
+  otherFilesUrls: '/files/plan/调研.docx',
+  ...changes,
+});
+
+describe('planning record', () => {
+  it('gives the header with the plan category, content and reward', async () => {
+    const task = await makeTask(svc.db, rep, 'plan', {
+      extra: { planCategory: '学术活动策划', planContentRequirement: '提交季度方案', reward: 800 },
+    });
+    expect(await ok('getTaskDetail', { taskAcceptId: task })).toMatchObject({
+      taskAcceptId: String(task),
+      planCategory: '学术活动策划',
+      planContentRequirement: '提交季度方案',
+      reward: 800,
+    });
+  });
+
+  it('is empty until answered, then holds the one answer, documents as lists', async () => {
+    const task = await makeTask(svc.db, rep, 'plan');
+    expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
+      recordId: '',
+      taskAcceptId: String(task),
+      auditStatus: '',
+      coreFilesUrls: [],
+      otherFilesUrls: [],
+    });
+    await ok('addOrUpdateRecordDetail', answer(task));
+    await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '补充了预算说明' }));
+    expect(await recordCount(svc.db, task)).toBe(1);
+    expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
+      auditStatus: '1',
+      isEditStatus: '1',
+      finishedExplain: '补充了预算说明',
+      coreFilesUrls: ['/files/plan/方案.pdf', '/files/plan/预算.xlsx'],
+      otherFilesUrls: ['/files/plan/调研.docx'],
+    });
+  });
+
+  it.each([
+    [{ finishedExplain: '' }, '工作说明文字不能为空'],
+    [{ finishedExplain: '说'.repeat(201) }, '工作说明文字不能超过200'],
+    [{ coreFilesUrls: ',' }, '请上传核心完成文件'],
+    [{ otherFilesUrls: '' }, '请上传个人部分文档'],
+  ])('refuses %j and stores nothing', async (changes, message) => {
+    const task = await makeTask(svc.db, rep, 'plan');
+    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, changes), token)).toBe(message);
+    expect(await recordCount(svc.db, task)).toBe(0);
+  });
+
+  it('takes an explanation of exactly 200 characters', async () => {
+    const task = await makeTask(svc.db, rep, 'plan');
+    await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '说'.repeat(200) }));
+    expect(await recordCount(svc.db, task)).toBe(1);
+  });
+
+  it('sends a failed answer back to review, and keeps a passed one as it is', async () => {
+    const task = await makeTask(svc.db, rep, 'plan');
+    await ok('addOrUpdateRecordDetail', answer(task));
+    const { id } = await svc.db
+      .selectFrom('task_records')
+      .select('id')
+      .where('task_id', '=', task)
+      .executeTakeFirstOrThrow();
+    await setAudit(svc.db, id, '3', '缺少预算');
+    await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '已补预算' }));
+    expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
+      auditStatus: '1',
+      auditStatusText: '',
+    });
+
+    await setAudit(svc.db, id, '2');
+    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, { finishedExplain: '再改' }), token)).toBe(
+      '记录已审核通过，不能修改',
+    );
+    expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
+      finishedExplain: '已补预算',
+      isEditStatus: '2',
+    });
+    const [entry] = await ok('getTaskList', { selectMonth: '2031-05', status: 'progress' }).then((l: Loose[]) =>
+      l.filter((t) => t.taskAcceptId === String(task)),
+    );
+    expect(entry.finishCount).toBe(1);
+  });
+
+  it('refuses an answer to a finished task', async () => {
+    const task = await makeTask(svc.db, rep, 'plan', { status: 'finish' });
+    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task), token)).toBe('任务已结束，不能提交');
+  });
+});
