@@ -70,7 +70,7 @@ test('a hospital visit is reported with chooser, map and photos, then opened for
   await expectRoute(page, CHOOSER);
   // One of the seeded hospitals whose departments have bound doctors.
   const hospitalName = '北京市第一人民医院';
-  const hospitalRow = page.getByRole('listitem').filter({ hasText: hospitalName });
+  const hospitalRow = page.getByRole('radio', { name: hospitalName });
   await hospitalRow.click();
   await expect(hospitalRow).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '确定' }).click();
