@@ -1,7 +1,23 @@
 import { expectRoute, test, expect } from './fixtures';
 
-test('the hospital representative signs in through the login screen and lands on the home tab', async ({ page, signIn }) => {
+test('the hospital representative signs in through the login screen and lands on the home tab', async ({
+  page,
+  signIn,
+}) => {
   await signIn('hospital');
   await expectRoute(page, 'pages/index/index');
-  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('navigation').getByRole('button', { name: '首页' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+});
+
+test('the back action returns from the password reset screen to the login screen', async ({ page }) => {
+  await page.goto('./');
+  await page.getByText('忘记密码').click();
+  await expectRoute(page, 'pages/loginOrRegist/forgetpw');
+  await expect(page.getByRole('heading', { name: '重置密码' })).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, 'pages/loginOrRegist/login');
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
 });
