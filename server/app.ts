@@ -10,7 +10,7 @@ import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
 import { globalPlugin } from './plugins/globalPlugin';
 import { routes } from './routes/index';
-import { LogSmsSender, type SmsSender } from './sms';
+import { HttpSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { messageForAjv } from './validation';
 
 declare module 'fastify' {
@@ -20,7 +20,7 @@ declare module 'fastify' {
 }
 
 export interface ServerOptions {
-  /** An SMS gateway; the default writes codes to the service log. */
+  /** An SMS gateway; by default the configured HTTP gateway, else the service log. */
   sms?: SmsSender;
 }
 
@@ -62,7 +62,10 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     bodyLimit: 1024 * 1024,
   });
   app.decorate('config', config);
-  app.decorate('sms', options.sms ?? new LogSmsSender(app.log));
+  app.decorate(
+    'sms',
+    options.sms ?? (config.smsGatewayUrl ? new HttpSmsSender(config.smsGatewayUrl) : new LogSmsSender(app.log)),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof UnauthorizedError || error.statusCode === 401) {

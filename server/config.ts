@@ -37,6 +37,8 @@ export interface ServiceConfig {
   smsSeconds: number;
   /** Seconds between two SMS codes to the same number. */
   smsIntervalSeconds: number;
+  /** Address of an SMS gateway (see HttpSmsSender); codes go to the service log when empty. */
+  smsGatewayUrl: string;
   logLevel: string;
   /** The clock; tests move it to expire codes. */
   now: () => Date;
@@ -84,6 +86,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     kaptchaSeconds: int(env.TAVORA_KAPTCHA_SECONDS, 300),
     smsSeconds: int(env.TAVORA_SMS_SECONDS, 300),
     smsIntervalSeconds: int(env.TAVORA_SMS_INTERVAL_SECONDS, 60),
+    smsGatewayUrl: env.TAVORA_SMS_GATEWAY_URL || '',
     logLevel: env.TAVORA_LOG_LEVEL || 'info',
     now: () => new Date(),
   };

@@ -35,7 +35,7 @@ async function sendSmsCode(app: FastifyInstance, phone: string, purpose: Purpose
     fail('验证码发送过于频繁，请稍后再试');
   }
   const code = sixDigits();
-  await app.db
+  const row = await app.db
     .insertInto('sms_codes')
     .values({
       phone,
@@ -46,8 +46,16 @@ async function sendSmsCode(app: FastifyInstance, phone: string, purpose: Purpose
       attempts: 0,
       used: 0,
     })
-    .execute();
-  await app.sms.send(phone, code, purpose);
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await app.sms.send(phone, code, purpose);
+  } catch (err) {
+    // A code that never left may not hold the number back for a minute.
+    app.log.error({ err, phone }, 'SMS not sent');
+    await app.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    fail('短信发送失败，请稍后再试');
+  }
 }
 
 /** Uses up the newest live code of the number when it matches; counts a wrong try against it otherwise. */
