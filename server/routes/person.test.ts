@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setPersonVerification } from '../repo/person';
+import { listPendingVerifications, setPersonVerification } from '../repo/person';
 import { DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../test/helpers';
 import { uploadsDir } from '../uploads';
 
@@ -180,6 +180,9 @@ describe('person verification', () => {
       certificateNo: '11010519491231002X',
       registerStatus: '3',
     });
+    expect(await listPendingVerifications(s.db)).toEqual([
+      expect.objectContaining({ phone: '13800000001', steps: ['certificate', 'person', 'card'] }),
+    ]);
   });
 
   it('shows a failed review with its remark, and a step sent again goes back under review', async () => {
