@@ -198,7 +198,8 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const taskAcceptId = asText(query.taskAcceptId);
     Object.assign(this.state.showInfo, { recordId, taskAcceptId });
     this.state.isEditStatus = asText(query.auditStatus);
-    this.ctx.nav.setTitle(this.titleOf(this.state.isEditStatus));
+    // The title changes only with the mode; an opening without a review state keeps the new-record title.
+    if (this.state.isEditStatus !== '') this.ctx.nav.setTitle(this.titleOf(this.state.isEditStatus));
     const detail = await this.request('getRecordDetail', 'GET', { recordId });
     if (detail === FAIL) return false;
     this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });
