@@ -34,11 +34,6 @@ export function releaseFile(path: string): void {
   if (registry.delete(path)) URL.revokeObjectURL(path);
 }
 
-/** Whether `path` is one of ours. */
-export function isRegistered(path: string): boolean {
-  return registry.has(path);
-}
-
 /**
  * The Blob behind a local path. Registered paths answer from the registry; any other address the browser can
  * fetch (an object URL made elsewhere, a data: URL, a same-origin file) is fetched. Null when it cannot be read.
