@@ -281,6 +281,17 @@ describe('event channel', () => {
     expect(got).toEqual([]);
   });
 
+  it('opens a page once when the same opening is asked for twice before it loaded', async () => {
+    const { stack, top, names } = setUp();
+    await stack.navigateTo('pages/x/a');
+    top().context.nav.navigateTo('./b?id=1');
+    top().context.nav.navigateTo('./b?id=1');
+    await stack.idle();
+    top().context.nav.navigateTo('./c');
+    await stack.idle();
+    expect(names()).toEqual(['a', 'b', 'c']);
+  });
+
   it('resolves relative page urls against the opening page', async () => {
     const { stack, top } = setUp();
     await stack.navigateTo('pages/x/a');

@@ -135,6 +135,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const listeners = new Set<(change: StackChange, s: PageStack) => void>();
   let nextId = 1;
   let chain: Promise<unknown> = Promise.resolve();
+  const pendingOpens = new Set<string>();
 
   const isTab = (route: string) => table.get(route)?.tab === true;
 
@@ -232,7 +233,13 @@ export function createPageStack(options: PageStackOptions): PageStack {
       onAppStateChange: subscribe('onAppStateChange'),
     });
     const nav: Navigator = {
-      navigateTo: (url, opts) => void (alive() && enqueue(() => doNavigateTo(url, opts, own()))),
+      navigateTo: (url, opts) => {
+        // A second tap while the first opening still loads its files would open the same page twice.
+        const key = `${own().entry.id} ${url}`;
+        if (!alive() || pendingOpens.has(key)) return;
+        pendingOpens.add(key);
+        void enqueue(() => doNavigateTo(url, opts, own())).then(() => pendingOpens.delete(key));
+      },
       navigateBack: () => void (alive() && enqueue(doNavigateBack)),
       switchTab: (url) => void (alive() && enqueue(() => doSwitchTab(url, own()))),
       reLaunch: (url) => void (alive() && enqueue(() => doReLaunch(url, own()))),
