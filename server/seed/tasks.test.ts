@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
+import { path, RECORD_FAMILIES, repIdOf, type Loose } from '../routes/tasks/testFixtures';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+
+// The demo tasks of a first start, as the two demo accounts meet them.
+
+let svc: TestService;
+const tokens: Record<string, string> = {};
+const ids: Record<string, number> = {};
+
+beforeAll(async () => {
+  svc = await startService();
+  for (const account of [DEMO_REP, DEMO_SALESMAN]) {
+    tokens[account] = await svc.signIn(account);
+    ids[account] = await repIdOf(svc.db, account);
+  }
+});
+afterAll(() => svc.close());
+
+function months(): string[] {
+  const now = svc.config.now();
+  return [5, 4, 3, 2, 1, 0].map((back) => {
+    const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
+  });
+}
+
+const OWN_TYPES: Record<string, string[]> = {
+  [DEMO_REP]: ['11', '12', '13', '14', '16', '17', '18'],
+  [DEMO_SALESMAN]: ['13', '15', '16', '17', '18'],
+};
+
+describe('demo tasks', () => {
+  it.each([DEMO_REP, DEMO_SALESMAN])(
+    'give %s tasks of his own types in each of the last six months',
+    async (account) => {
+      const rows = await svc.db
+        .selectFrom('tasks')
+        .select(['task_type', 'month', 'status'])
+        .where('representative_id', '=', ids[account])
+        .execute();
+      expect([...new Set(rows.map((r) => r.task_type))].sort()).toEqual(OWN_TYPES[account]);
+      for (const m of months()) {
+        expect([...new Set(rows.filter((r) => r.month === m).map((r) => r.task_type))].sort(), m).toEqual(
+          OWN_TYPES[account],
+        );
+      }
+      const [current, ...past] = months().reverse();
+      expect(rows.filter((r) => past.includes(r.month)).every((r) => r.status === 'finish')).toBe(true);
+      expect(rows.some((r) => r.month === current && r.status === 'progress')).toBe(true);
+      expect(rows.some((r) => r.month === current && r.status === 'finish')).toBe(true);
+    },
+  );
+
+  it('hold records in every review state, each failed one with its remark', async () => {
+    const records = await svc.db.selectFrom('task_records').select(['audit_status', 'audit_remark']).execute();
+    expect(new Set(records.map((r) => r.audit_status))).toEqual(new Set(['1', '2', '3']));
+    expect(records.filter((r) => r.audit_status === '3').every((r) => r.audit_remark !== '')).toBe(true);
+  });
+
+  it('count their completed records on the task', async () => {
+    const tasks = await svc.db.selectFrom('tasks').select(['id', 'finish_count']).execute();
+    const passed = await svc.db
+      .selectFrom('task_records')
+      .select(['task_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('audit_status', '=', '2')
+      .where('cancelled', '=', 0)
+      .groupBy('task_id')
+      .execute();
+    const byTask = new Map(passed.map((p) => [p.task_id, Number(p.n)]));
+    expect(tasks.every((t) => t.finish_count === (byTask.get(t.id) ?? 0))).toBe(true);
+  });
+
+  it('fill more than one page of records for the running hospital visit task', async () => {
+    const month = months()[5];
+    const [task] = (await svc.ok(
+      path('visit', 'getTaskList') as never,
+      { selectMonth: month, status: 'progress' },
+      tokens[DEMO_REP],
+    )) as Loose[];
+    const second = await svc.ok(
+      path('visit', 'getRecordList') as never,
+      { taskAcceptId: task.taskAcceptId, page: 2, size: 20 },
+      tokens[DEMO_REP],
+    );
+    expect((second as Loose[]).length).toBeGreaterThan(0);
+  });
+
+  // Every family's record, opened in its form and sent back unchanged, is accepted: the demo data is what the
+  // service itself would have stored.
+  it.each(RECORD_FAMILIES)('hold %s records that go back through the form unchanged', async (family: RecordFamily) => {
+    const account = OWN_TYPES[DEMO_REP].includes(TASK_TYPES[family]) ? DEMO_REP : DEMO_SALESMAN;
+    const token = tokens[account];
+    const row = await svc.db
+      .selectFrom('task_records')
+      .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
+      .select('task_records.id')
+      .where('task_records.representative_id', '=', ids[account])
+      .where('task_records.task_type', '=', TASK_TYPES[family])
+      .where('task_records.audit_status', '=', family === 'onlineMeeting' ? '1' : '3')
+      .where('task_records.cancelled', '=', 0)
+      .where(
+        'task_records.starts_at',
+        family === 'onlineMeeting' ? '>' : '>=',
+        family === 'onlineMeeting' ? months()[5] : '',
+      )
+      .orderBy('task_records.id', 'desc')
+      .executeTakeFirstOrThrow();
+    const detail = (await svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
+    const body = Object.fromEntries(
+      Object.entries(detail).map(([k, v]) => [k, Array.isArray(v) ? v.filter(Boolean).join(',') : v]),
+    );
+    await svc.ok(path(family, 'updateRecordDetail') as never, body, token);
+    const again = (await svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
+    expect({ ...again, auditStatus: detail.auditStatus, auditStatusText: detail.auditStatusText }).toEqual(detail);
+  });
+});
