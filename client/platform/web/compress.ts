@@ -1,8 +1,8 @@
 // Picture shrinking shared by the worker and the main-thread fallback: size arithmetic and the drawing itself.
 
 /** One side of the new picture from a size text: "50%" of the original, a pixel count, or "auto". */
-function side(spec: string, original: number): number | null {
-  const text = String(spec ?? '').trim();
+function side(sizeText: string, original: number): number | null {
+  const text = String(sizeText ?? '').trim();
   if (text === '' || text === 'auto') return null;
   const percent = /^(\d+(?:\.\d+)?)%$/.exec(text);
   if (percent) return Math.max(1, Math.round((original * Number(percent[1])) / 100));
