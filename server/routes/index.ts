@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { endpoints } from '../../contract/index';
 import { authRoutes } from './auth';
 import { bindingRoutes } from './binding';
 import { commonRoutes } from './common';
@@ -28,4 +29,10 @@ export const routes: FastifyPluginAsync = async (app) => {
   // Home statistics and the eight task families.
   await app.register(homeRoutes);
   await app.register(taskRoutes);
+
+  // A contract entry without its route would answer 404 to a call the client is typed to make: refuse to start.
+  const missing = Object.entries(endpoints as Record<string, { method: 'GET' | 'POST' }>)
+    .filter(([url, def]) => !app.hasRoute({ method: def.method, url }))
+    .map(([url]) => url);
+  if (missing.length) throw new Error(`no route for ${missing.join(', ')}`);
 };
