@@ -21,3 +21,18 @@ test('the back action returns from the password reset screen to the login screen
   await expectRoute(page, 'pages/loginOrRegist/login');
   await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
 });
+
+test('on a tab the back action leaves the app, after going back through the pages opened from it', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
+  await expectRoute(page, 'pages/task/task');
+  await page.getByText('医院信息').click();
+  await expectRoute(page, 'pages/task/basedata/hospitalInfo');
+  await page.goBack();
+  await expectRoute(page, 'pages/task/task');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});
