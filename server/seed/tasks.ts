@@ -411,7 +411,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
               record(taskId, rep, code, monthsAgo > 1 ? '2' : r.pick(['1', '2', '3']), r, `${month}-10 10:00:00`, {
                 finishedExplain: '完成目标医院调研，形成季度推广方案一份，已与区域经理确认执行节点。',
                 coreFilesUrls: ['/files/seed/plan-方案.pdf'],
-                otherFilesUrls: ['/files/seed/plan-调研数据.xlsx'],
+                otherFilesUrls: ['/files/seed/plan-调研数据.pdf'],
               }),
             )
             .execute();
