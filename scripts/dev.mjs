@@ -3,11 +3,16 @@ import { spawn } from 'node:child_process';
 import { root, startService, viteBin } from './service.mjs';
 
 const service = await startService();
-const vite = spawn(process.execPath, [viteBin, '--host', process.env.TAVORA_DEV_HOST ?? '127.0.0.1'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, TAVORA_DEV_SERVICE: service.url.replace(/\/$/, '') },
-});
+// Extra arguments go to Vite (e.g. `npm run dev -- --port 5200`).
+const vite = spawn(
+  process.execPath,
+  [viteBin, '--host', process.env.TAVORA_DEV_HOST ?? '127.0.0.1', ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TAVORA_DEV_SERVICE: service.url.replace(/\/$/, '') },
+  },
+);
 
 let stopping = false;
 const stop = async (code = 0) => {
