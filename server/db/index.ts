@@ -11,6 +11,9 @@ export type Db = Kysely<Database>;
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** The PostgreSQL schema each opened database works in, so migrations need not be told again. */
+const schemaOf = new WeakMap<Db, string>();
+
 /** PostgreSQL when the config names one, else the SQLite file in the data folder. */
 export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): Db {
   if (config.databaseUrl) {
@@ -22,7 +25,9 @@ export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databa
       // The schema is fixed per connection, so every query (and the migrator) works inside it unqualified.
       options: schema ? `-c search_path=${schema}` : undefined,
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    if (schema) schemaOf.set(db, schema);
+    return db;
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new BetterSqlite3(path.join(config.dataDir, 'tavora.sqlite'));
@@ -47,8 +52,11 @@ export async function ensureSchema(config: Pick<ServiceConfig, 'databaseUrl' | '
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** `schema`: the PostgreSQL schema the service works in, so the bookkeeping tables are looked for there alone. */
-export async function migrateToLatest(db: Db, schema = ''): Promise<void> {
+/**
+ * `schema`: the PostgreSQL schema the service works in (by default the one the database was opened with), so the
+ * bookkeeping tables are looked for there alone.
+ */
+export async function migrateToLatest(db: Db, schema = schemaOf.get(db) ?? ''): Promise<void> {
   const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -19,7 +19,7 @@ export const dbPlugin = globalPlugin(async (app) => {
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db, app.config.databaseUrl ? app.config.databaseSchema : '');
+  await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, app.config);
   if (seeded) app.log.info('first start: demo data seeded');
 });
