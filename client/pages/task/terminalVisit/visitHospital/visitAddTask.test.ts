@@ -277,6 +277,22 @@ describe('hospital visit form, hospital, department and doctor', () => {
     expect(app.platform.feedback.lastToast()).toBe('没有可选择拜访的科室');
   });
 
+  it('ignores a department list that arrives after another hospital was chosen', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    scriptLookups(app);
+    const form = await openNew(app);
+    app.platform.http.hold(DEPARTMENTS);
+    await pickHospital(app, form, 0);
+    await pickHospital(app, form, 1);
+
+    app.platform.http.release(DEPARTMENTS, ok([{ departmentId: 122, departmentName: '心内科' }]), 1);
+    app.platform.http.release(DEPARTMENTS, ok([{ departmentId: 111, departmentName: '呼吸内科' }]));
+    await app.flush();
+
+    expect(form.state.showInfo.hospitalId).toBe('12');
+    expect(form.state.departmentArr.map((d) => d.departmentId)).toEqual([122]);
+  });
+
   it('sets product and visit type from the chosen entries', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
     scriptLookups(app);

@@ -143,6 +143,8 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
       url: '/medical/api/representative/binding/getDepartmentList',
       data: { hospitalId },
     });
+    // A late answer for a hospital chosen before would offer another hospital's departments.
+    if (this.state.showInfo.hospitalId !== hospitalId) return;
     // The departments of a hospital no longer chosen must not stay on offer, also when the lookup failed.
     this.state.departmentArr = result === FAIL ? [] : listOf<Department>(result);
   }
@@ -152,6 +154,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
       url: '/medical/api/representative/binding/getBindedDoctorList',
       data: { departmentId },
     });
+    if (this.state.showInfo.departmentId !== departmentId) return;
     this.state.doctorArr = result === FAIL ? [] : listOf<Doctor>(result);
   }
 
