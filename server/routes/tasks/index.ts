@@ -65,13 +65,14 @@ function planRoutes(app: FastifyInstance, svc: TaskService) {
 }
 
 export interface TaskRoutesOptions {
-  /** Base address of the outside meeting service; defaults to TAVORA_MEETING_BASE_URL, else this service. */
+  /** Base address of the outside meeting service; defaults to TAVORA_MEETING_BASE_URL, else this service's
+   * public address (TAVORA_PUBLIC_URL), else addresses relative to this service. */
   meetingBaseUrl?: string;
 }
 
 export const taskRoutes: FastifyPluginAsync<TaskRoutesOptions> = async (app, opts) => {
   const svc = createTaskService(app.db, {
-    meetingBaseUrl: opts.meetingBaseUrl ?? process.env.TAVORA_MEETING_BASE_URL ?? '',
+    meetingBaseUrl: opts.meetingBaseUrl ?? (process.env.TAVORA_MEETING_BASE_URL || app.config.publicUrl || ''),
     now: () => localNow(app.config.now()),
   });
 

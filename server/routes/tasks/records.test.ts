@@ -216,6 +216,16 @@ describe('attachment lists', () => {
     expect(detail.costImgUrls).toEqual([]);
   });
 
+  it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'files/a.jpg'])(
+    'refuses the attachment address %s',
+    async (bad) => {
+      const task = await makeTask(svc.db, rep, 'storeVisit');
+      const body = { ...validRecord('storeVisit'), taskAcceptId: task, imgUrls: `/files/ok.jpg,${bad}` };
+      expect(await svc.refused(path('storeVisit', 'addRecordDetail'), body, token)).toBe('附件地址不对');
+      expect(await recordCount(svc.db, task)).toBe(0);
+    },
+  );
+
   it('refuses more than nine attachments in one list', async () => {
     const task = await makeTask(svc.db, rep, 'visit');
     const ten = Array.from({ length: 10 }, (_, i) => `/files/${i}.jpg`).join(',');

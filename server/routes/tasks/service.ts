@@ -56,7 +56,8 @@ export function splitUrls(joined: unknown): string[] | string {
     .map((u) => u.trim())
     .filter((u) => u !== '');
   if (urls.length > MAX_ATTACHMENTS) return `附件最多${MAX_ATTACHMENTS}个`;
-  if (urls.some((u) => u.length > MAX_URL_LENGTH || /\s/.test(u))) return '附件地址不对';
+  // Addresses of stored files only: a web address or one of this service's paths, never a script or data URL.
+  if (urls.some((u) => u.length > MAX_URL_LENGTH || !/^(https?:\/\/|\/)[^\s]*$/i.test(u))) return '附件地址不对';
   return urls;
 }
 
