@@ -50,6 +50,18 @@ describe('uploads', () => {
     expect(res.rawPayload.equals(TINY_PNG)).toBe(true);
   });
 
+  it.each(['visit', 'meeting', 'onlineMeeting'])('stores a %s photo and serves it back', async (taskType) => {
+    const res = await s.upload(
+      TASK_FILE,
+      { taskType, versionCode: '105', source: 'tavoraClient' },
+      { name: 'a.jpg', content: TINY_PNG },
+      rep,
+    );
+    const url = (res.body.data as { url: string }).url;
+    expect(url).toMatch(new RegExp(`/files/${taskType}/[0-9a-f]{32}\\.png$`));
+    expect((await fetchFile(url)).headers['content-type']).toBe('image/png');
+  });
+
   it('keeps a planning document’s name in its URL so the app can show it, and serves it as a download', async () => {
     const content = Buffer.from('%PDF-1.4\n%%EOF\n');
     const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name: '方案 v1.pdf', content }, rep);
