@@ -36,3 +36,20 @@ test('on a tab the back action leaves the app, after going back through the page
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('on a tab the back action closes an open dialog and leaves the app only when pressed again', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  await page.getByRole('button', { name: '切换账户' }).click();
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认是否去切换用户' });
+  await expect(dialog).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  await page.goBack();
+  await expect.poll(() => page.url()).toBe('about:blank');
+});

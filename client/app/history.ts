@@ -55,10 +55,32 @@ export function mirrorInHistory(stack: PageStack, options: Options = {}): () => 
     else history.back();
   }
 
+  // A dialog opened on a root page needs a guard too: the back action must close it, not leave the app.
+  // Dialogs and the map chooser are direct children of <body>; watching only those keeps the cost small.
+  const onOverlayChange = () => {
+    if (!atGuard && overlayOpen()) {
+      history.pushState(mark('guard'), '', address());
+      atGuard = true;
+    }
+  };
+  const overlays = new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement)
+          watchAttributes.observe(node, { attributes: true, attributeFilter: ['style', 'class'] });
+    onOverlayChange();
+  });
+  const watchAttributes = new MutationObserver(onOverlayChange);
+  overlays.observe(document.body, { childList: true });
+  for (const child of document.body.children)
+    if (child.id !== 'app') watchAttributes.observe(child, { attributes: true, attributeFilter: ['style', 'class'] });
+
   const stopListening = stack.onChange(sync);
   window.addEventListener('popstate', onPopState);
   return () => {
     stopListening();
+    overlays.disconnect();
+    watchAttributes.disconnect();
     window.removeEventListener('popstate', onPopState);
   };
 }
