@@ -331,10 +331,16 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       if (typeof other === 'string') return fail(other);
       if (other.length === 0) return fail('请上传个人部分文档');
       const fields = JSON.stringify({ finishedExplain: explain, coreFilesUrls: core, otherFilesUrls: other });
-      const row = await findPlanRecord(db, rep, task.id);
+      let row = await findPlanRecord(db, rep, task.id);
       if (!row) {
-        await insertRecord(db, { taskId: task.id, rep, taskType: TASK_TYPES.plan, fields, startsAt: '', endsAt: '' });
-        return ok({});
+        try {
+          await insertRecord(db, { taskId: task.id, rep, taskType: TASK_TYPES.plan, fields, startsAt: '', endsAt: '' });
+          return ok({});
+        } catch (e) {
+          // Two first answers at once: the unique index let one in; this one becomes an update of it.
+          row = await findPlanRecord(db, rep, task.id);
+          if (!row) throw e;
+        }
       }
       if (row.audit_status === '2') return fail('记录已审核通过，不能修改');
       const changed = await updateRecord(db, rep, row.id, row.audit_status, { fields, startsAt: '', endsAt: '' });
