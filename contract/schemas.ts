@@ -3,12 +3,19 @@ import { Type, type TSchema } from '@sinclair/typebox';
 // Building blocks shared by the family tables. Ids travel as numbers when they come from an answer and as texts
 // when a screen took them from its query, so every id parameter accepts both; the service turns them into numbers.
 
+/**
+ * Ids are 32-bit integer columns on both databases; a larger one can name nothing. As a text an id has at most
+ * nine digits, which keeps every text id inside that range whoever parses it.
+ */
+export const MAX_ID = 2147483647;
+
 /** A record id, as a number or as a text of digits. */
-export const Id = () => Type.Union([Type.Integer({ minimum: 1 }), Type.String({ pattern: '^[0-9]{1,15}$' })]);
+export const Id = () =>
+  Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[0-9]{1,9}$' })]);
 
 /** An id that a form may send as "" when nothing was chosen. */
 export const OptionalId = () =>
-  Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^[0-9]{0,15}$', maxLength: 15 })]);
+  Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.String({ pattern: '^[0-9]{0,9}$' })]);
 
 /** A free text typed by the representative, with the longest length the service stores. */
 export const Text = (maxLength: number) => Type.String({ maxLength });

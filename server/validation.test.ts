@@ -68,6 +68,18 @@ describe('bad parameters', () => {
       () => ({ storeName: '', provinceCode: '11' }),
       /^参数 storeName 不能为空$/,
     ],
+    [
+      'an id beyond the id columns',
+      `${B}/addBindedHospital`,
+      () => ({ hospitalId: 3000000000 }),
+      /^参数 hospitalId 超出范围$/,
+    ],
+    [
+      'a text id beyond the id columns',
+      `${B}/getDoctorDetail`,
+      () => ({ doctorRelationId: '9999999999' }),
+      /^参数 doctorRelationId/,
+    ],
     ['an unknown id', `${B}/addBindedHospital`, () => ({ hospitalId: 999999, enterpriseId: '' }), /^医院不存在$/],
     [
       'an unknown binding',

@@ -3,7 +3,7 @@ import { bindingEndpoints } from '../../contract/binding';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
 import { levelColumn, regionNames, regionText } from '../repo/regions';
-import { route } from './route';
+import { idOf, route } from './route';
 
 // The representative's bindings. Every query starts from his own binding rows, so an id of someone else's binding
 // is simply not found ("…不存在"), never changed. Lists: pinned first (latest pin first), then newest first.
@@ -16,13 +16,6 @@ const TABLE_OF: Record<'hospital' | 'department' | 'doctor' | 'store', BindingTa
   doctor: 'doctor_bindings',
   store: 'store_bindings',
 };
-
-/** An id parameter as a number; 0 for "" (nothing chosen). */
-function idOf(value: string | number | undefined): number {
-  if (value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : 0;
-}
 
 function regionFilter(
   code: string | number | undefined,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { medicineAuthorizizeEndpoints } from '../../contract/medicineAuthorizize';
-import { route } from './route';
+import { idOf, route } from './route';
 
 /** The medicines the representative may promote, of one enterprise or of all. */
 export const productRoutes: FastifyPluginAsync = async (app) => {
@@ -9,8 +9,7 @@ export const productRoutes: FastifyPluginAsync = async (app) => {
     medicineAuthorizizeEndpoints,
     '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
     async ({ params, user, db }) => {
-      const enterpriseId =
-        params.enterpriseId === undefined || params.enterpriseId === '' ? 0 : Number(params.enterpriseId);
+      const enterpriseId = idOf(params.enterpriseId);
       let query = db
         .selectFrom('product_authorizations')
         .innerJoin('products', 'products.id', 'product_authorizations.product_id')
