@@ -195,6 +195,16 @@ describe('page stack life-cycle', () => {
     expect(names()).toEqual(open);
   });
 
+  it('restarts once when several relaunches to the same page are asked for at once', async () => {
+    const { stack, journal } = setUp();
+    await stack.navigateTo('pages/x/a');
+    journal.length = 0;
+    await Promise.all([stack.reLaunch('/pages/home/login'), stack.reLaunch('/pages/home/login')]);
+    expect(journal).toEqual(['a.onUnload', 'login.onLoad', 'login.onShow']);
+    await stack.reLaunch('/pages/home/login');
+    expect(journal.slice(3)).toEqual(['login.onUnload', 'login.onLoad', 'login.onShow']);
+  });
+
   it('gives a page its query decoded once, JSON text included', async () => {
     const { stack, top } = setUp();
     const task = { taskAcceptId: '7', enterpriseName: '华东 & 医药 100%', tags: ['a=b'] };

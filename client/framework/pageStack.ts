@@ -136,6 +136,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   let nextId = 1;
   let chain: Promise<unknown> = Promise.resolve();
   const pendingOpens = new Set<string>();
+  const pendingRelaunches = new Map<string, Promise<PageEntry | null>>();
 
   const isTab = (route: string) => table.get(route)?.tab === true;
 
@@ -427,7 +428,17 @@ export function createPageStack(options: PageStackOptions): PageStack {
     navigateTo: (url, opts) => enqueue(() => doNavigateTo(url, opts, undefined)),
     navigateBack: () => enqueue(doNavigateBack),
     switchTab: (url) => enqueue(() => doSwitchTab(url)),
-    reLaunch: (url) => enqueue(() => doReLaunch(url)),
+    reLaunch(url) {
+      // Several requests refused at once for an expired login each ask for the login screen: one restart does.
+      const waiting = pendingRelaunches.get(url);
+      if (waiting) return waiting;
+      const run = enqueue(() => {
+        pendingRelaunches.delete(url);
+        return doReLaunch(url);
+      });
+      pendingRelaunches.set(url, run);
+      return run;
+    },
     setTitle(title) {
       const slot = topSlot();
       if (slot) setTitleOf(slot, title);
