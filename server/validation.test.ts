@@ -80,6 +80,12 @@ describe('bad parameters', () => {
       () => ({ doctorRelationId: '9999999999' }),
       /^参数 doctorRelationId/,
     ],
+    [
+      'a NUL character in a text',
+      `${B}/addStore`,
+      () => ({ storeName: 'a\u0000b', provinceCode: '11' }),
+      /^参数 storeName 含有无效字符$/,
+    ],
     ['an unknown id', `${B}/addBindedHospital`, () => ({ hospitalId: 999999, enterpriseId: '' }), /^医院不存在$/],
     [
       'an unknown binding',

@@ -50,6 +50,23 @@ export function idOf(value: string | number | undefined | null): number {
   return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : 0;
 }
 
+/** The first parameter holding a NUL character, which no text column (PostgreSQL's least of all) can store. */
+function fieldWithNul(value: unknown, at = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? at || '参数' : null;
+  if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = fieldWithNul(inner, at ? `${at}.${key}` : key);
+      if (found) return found;
+    }
+  }
+  return null;
+}
+
+function refuseNul(value: unknown): void {
+  const field = fieldWithNul(value);
+  if (field) fail(`参数 ${field} 含有无效字符`);
+}
+
 function answer(data: unknown) {
   return data === undefined ? { code: 0, msg: '' } : { code: 0, msg: '', data };
 }
@@ -70,6 +87,7 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
     // A POST without a body still has to meet its schema (and usually does: every field optional).
     preValidation: async (request) => {
       if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
+      refuseNul(def.method === 'GET' ? request.query : request.body);
     },
     handler: async (request, reply) => {
       const params = (def.method === 'GET' ? request.query : request.body) as Static<T[P]['params']> & CommonValues;
@@ -130,6 +148,7 @@ export function uploadRoute<T extends EndpointTable, P extends keyof T & string>
         }
       }
       if (!file) fail('请选择要上传的文件');
+      refuseNul(fields);
       const converted = Value.Convert(schema, fields);
       const firstError = Value.Errors(schema, converted).First();
       if (firstError) fail(messageForTypeBox(firstError));
