@@ -143,7 +143,22 @@ const probe = () => {
     paint,
     /** Resolves when the shown page holds `count` rows and a frame with them has been drawn. */
     async rowsPainted(count) {
-      while (visibleRows() < count) await new Promise((r) => requestAnimationFrame(r));
+      // Noticed as soon as the list changes (not at the next frame), so both sides wait for one frame to paint.
+      if (visibleRows() < count) {
+        await new Promise((resolve) => {
+          const observer = new MutationObserver(() => {
+            if (visibleRows() < count) return;
+            observer.disconnect();
+            resolve();
+          });
+          observer.observe(document.body, {
+            subtree: true,
+            childList: true,
+            attributes: true,
+            attributeFilter: ['data-record-count'],
+          });
+        });
+      }
       await paint();
       return performance.now();
     },
