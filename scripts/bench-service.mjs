@@ -2,7 +2,7 @@
 // the two list calls the task screens make most (record pages and the month's task list), side by side with a
 // bare Fastify route that answers a constant (the floor of what this machine and Fastify can do).
 //
-//   node scripts/bench-service.mjs [--seconds 3] [--connections 10] [--records 1000000]
+//   node scripts/bench-service.mjs [--seconds 3] [--connections 10] [--records 1000000] [--json]
 //
 // The servers run in a child process so that the load generator does not share their event loop.
 
@@ -58,6 +58,13 @@ async function main() {
         auth,
       ],
     ];
+    // A refusal is HTTP 200 too: make sure every target answers what the screens would show before timing it.
+    for (const [name, url, headers] of targets) {
+      const body = await (await fetch(url, { headers })).json();
+      if (body.code !== 0 || (Array.isArray(body.data) && body.data.length === 0)) {
+        throw new Error(`${name} answers ${JSON.stringify(body).slice(0, 200)}`);
+      }
+    }
     const rows = [];
     for (const [name, url, headers] of targets) {
       const r = await run(url, headers);
@@ -73,6 +80,9 @@ async function main() {
       );
     }
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target, loopback only`);
+    if (args.includes('--json')) {
+      console.log(JSON.stringify({ records: ready.records, seedMs: ready.seedMs, targets: rows }));
+    }
   } finally {
     stop();
   }
@@ -106,16 +116,43 @@ async function serve(dir, records) {
   const started = Date.now();
   const month = new Date().toISOString().slice(0, 7);
   const file = new Database(path.join(dir, 'tavora.sqlite'));
-  file.pragma('journal_mode = WAL');
+  // Throwaway data: no crash safety needed while it is written.
+  file.pragma('synchronous = OFF');
+  file.pragma('cache_size = -262144');
   const insertTask = file.prepare(
     `insert into tasks (representative_id, task_type, enterprise_id, enterprise_name, enterprise_avatar, task_no, task_name,
        month, status, task_memo, memo, assess_standard, required_count, finish_count, start_date, end_date, extra, created_at)
      values (?, '11', 1, '华康制药股份有限公司', '', ?, ?, ?, 'progress', '', '', '', 10, 0, '', '', '{}', ?)`,
   );
-  const insertRecord = file.prepare(
+  // Records go in 200 to a statement: one statement per row would spend most of the seeding in SQLite's parser
+  // and the driver's call overhead.
+  const BATCH = 200;
+  const insertMany = file.prepare(
+    `insert into task_records (task_id, representative_id, task_type, audit_status, audit_remark, fields, cancelled,
+       starts_at, ends_at, created_at, updated_at) values ${Array(BATCH).fill("(?, ?, '11', ?, ?, ?, 0, ?, ?, ?, ?)").join(', ')}`,
+  );
+  const insertOne = file.prepare(
     `insert into task_records (task_id, representative_id, task_type, audit_status, audit_remark, fields, cancelled,
        starts_at, ends_at, created_at, updated_at) values (?, ?, '11', ?, ?, ?, 0, ?, ?, ?, ?)`,
   );
+  let pending = [];
+  // Passed records per task, kept while writing (what the review desk keeps on the task).
+  const passed = new Map();
+  const setFinished = file.prepare('update tasks set finish_count = ? where id = ?');
+  const insertRecord = {
+    run: (...values) => {
+      if (values[2] === '2') passed.set(values[0], (passed.get(values[0]) ?? 0) + 1);
+      pending.push(...values);
+      if (pending.length === BATCH * 9) {
+        insertMany.run(pending);
+        pending = [];
+      }
+    },
+    flush: () => {
+      for (let i = 0; i < pending.length; i += 9) insertOne.run(pending.slice(i, i + 9));
+      pending = [];
+    },
+  };
   const fields = JSON.stringify({
     medicineId: '1',
     medicineName: '阿托伐他汀钙片',
@@ -161,7 +198,7 @@ async function serve(dir, records) {
       const id = Number(insertTask.run(rep.id, `BENCH-${t}`, `拜访任务${t}`, month, at).lastInsertRowid);
       for (let i = 0; i < 200; i++) insertRecord.run(id, rep.id, i % 4 ? '2' : '1', '', fields, '', '', at, at);
     }
-    // Everyone else: ten thousand representatives, each with a few tasks.
+    // Everyone else: ten thousand representatives with five tasks of twenty records each.
     let left = records - big - 9 * 200;
     for (let other = 1_000_000; left > 0; other++) {
       for (let t = 0; t < 5 && left > 0; t++) {
@@ -170,9 +207,8 @@ async function serve(dir, records) {
           insertRecord.run(id, other, i % 3 ? '2' : '1', '', fields, '', '', at, at);
       }
     }
-    // What the review desk keeps up to date: each task's count of passed records.
-    file.exec(`update tasks set finish_count = (select count(*) from task_records r
-      where r.task_id = tasks.id and r.audit_status = '2' and r.cancelled = 0)`);
+    insertRecord.flush();
+    for (const [task, n] of passed) setFinished.run(n, task);
   })();
   file.pragma('optimize');
   file.close();
