@@ -299,6 +299,9 @@ async function main() {
       TAVORA_DEMO_PASSWORD: PASSWORD,
     },
   });
+  // Stopped from outside (Ctrl+C, a time limit): the service goes with the benchmark.
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => void service.stop().then(() => process.exit(130)));
   const browser = await chromium.launch({ executablePath: options.chromium ?? chromiumPath(), args: chromiumArgs() });
   try {
     const base = service.url;
