@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { NetClient } from '@/utils/netWork';
 import { Page, type PageContext, type Query } from './page';
@@ -457,6 +457,18 @@ describe('test app', () => {
     expect(app.routes()).toEqual(['pages/index/index', 'pages/task/terminalVisit/showTaskDetail']);
     await app.back();
     expect(app.routes()).toEqual(['pages/index/index']);
+  });
+
+  it('settles pending work even while a test has faked the global timers', async () => {
+    vi.useFakeTimers();
+    try {
+      const app = createTestApp();
+      await app.open('pages/x/whatever');
+      await app.flush();
+      expect(app.routes()).toEqual(['pages/x/whatever']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('drops a service answer that arrives after the page was left', async () => {

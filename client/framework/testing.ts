@@ -31,7 +31,9 @@ export interface TestApp {
   back<P extends Page<object> = Page<object>>(): Promise<P>;
 }
 
-const macrotask = () => new Promise<void>((resolve) => setImmediate(resolve));
+// Taken when this module loads, before a test may install fake timers: flushing must still move on then.
+const realSetImmediate = globalThis.setImmediate;
+const macrotask = () => new Promise<void>((resolve) => realSetImmediate(() => resolve()));
 
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform({ storage: options.storage, now: options.now });
