@@ -72,4 +72,9 @@ async function main(): Promise<void> {
   }).start();
 }
 
-void main();
+main().catch((error: unknown) => {
+  // Without this the start screen would stay up for ever and hide why.
+  console.error('Tavora could not start:', error);
+  const screen = document.getElementById('start-screen');
+  if (screen) screen.querySelector('.line')!.textContent = '启动失败，请刷新重试';
+});
