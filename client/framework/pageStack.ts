@@ -27,6 +27,7 @@ export type PageLoader = (route: string) => Promise<LoadedPage | null>;
 export interface PageEntry {
   readonly id: number;
   readonly route: string;
+  /** The query the page was opened with; each onLoad gets its own copy to change as it likes. */
   readonly query: Query;
   /** The page-table row of the route, or null for a route the table does not list. */
   readonly info: RouteInfo | null;
@@ -323,7 +324,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     slot.entry = shallowReactive<PageEntry>({
       id: nextId++,
       route,
-      query: Object.freeze({ ...query }),
+      query: { ...query },
       info,
       tab: isTab(route),
       available,
@@ -352,7 +353,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     hide(topSlot());
     stack.push(slot);
     publish('navigateTo');
-    hook(slot, 'onLoad', slot.entry.query);
+    hook(slot, 'onLoad', { ...slot.entry.query });
     show(slot);
   }
 
@@ -383,7 +384,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
     stack = [target];
     publish('switchTab');
-    if (fresh) hook(target, 'onLoad', target.entry.query);
+    if (fresh) hook(target, 'onLoad', { ...target.entry.query });
     show(target);
   }
 
@@ -397,7 +398,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (slot.entry.tab) keptTabs.set(route, slot);
     stack = [slot];
     publish('reLaunch');
-    hook(slot, 'onLoad', slot.entry.query);
+    hook(slot, 'onLoad', { ...slot.entry.query });
     show(slot);
   }
 
