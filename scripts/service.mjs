@@ -78,29 +78,40 @@ export async function startService({ env = {}, quiet = false, timeoutMs = 60000 
   const child = spawn(process.execPath, [tsxBin, path.join(root, 'server/main.ts')], {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // The service prints "Tavora service: <address>" once it listens; an answer on the port alone could come
+  // from another program that holds it.
   let output = '';
-  if (quiet) {
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-  }
+  let announced = false;
+  const take = (stream, sink) =>
+    stream.on('data', (chunk) => {
+      // The tail is enough to say why a start failed; a long-running service must not grow it without end.
+      output = (output + chunk).slice(-20000);
+      if (!announced && /Tavora service: http/.test(output)) announced = true;
+      if (!quiet) sink.write(chunk);
+    });
+  take(child.stdout, process.stdout);
+  take(child.stderr, process.stderr);
   let exited = null;
   child.on('exit', (code, signal) => (exited = signal ?? code));
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     if (exited !== null) throw new Error(`the service ended (${exited}) before it answered\n${output}`);
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(2000) });
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        child.kill('SIGTERM');
-        throw new Error(`the service did not answer at ${url} within ${timeoutMs / 1000} s\n${output}`);
+    if (announced) {
+      try {
+        await fetch(url, { signal: AbortSignal.timeout(2000) });
+        break;
+      } catch {
+        // listening announced, first answer not yet there
       }
-      await sleep(200);
     }
+    if (Date.now() > deadline) {
+      child.kill('SIGTERM');
+      throw new Error(`the service did not answer at ${url} within ${timeoutMs / 1000} s\n${output}`);
+    }
+    await sleep(200);
   }
   const stop = () =>
     new Promise((resolve) => {
