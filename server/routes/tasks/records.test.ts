@@ -3,6 +3,8 @@ import type { RecordFamily } from '../../../contract/tasks';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
 import {
   addRecord,
+  baseRefs,
+  bindBaseData,
   makeTask,
   path,
   RECORD_FAMILIES,
@@ -42,11 +44,11 @@ const REQUIRED: Record<RecordFamily, [field: string, message: string]> = {
 
 /** A text field to change on update, and where the record list shows it (if it does). */
 const CHANGE: Record<RecordFamily, [field: string, value: string, listed: boolean]> = {
-  visit: ['hospitalName', '上海瑞金医院', true],
-  storeVisit: ['storeName', '百草堂药店', true],
+  visit: ['visitDate', '2031-05-11', true],
+  storeVisit: ['visitDate', '2031-05-11', true],
   businessVisit: ['visitedDepartment', '质管部', true],
-  badcheck: ['medicineName', '阿莫西林胶囊', true],
-  inquiry: ['departmentName', '心血管内科', true],
+  badcheck: ['eventName', '胃肠不适', false],
+  inquiry: ['contacts', '张医生', false],
   meeting: ['meetingTheme', '高血压指南解读', true],
   onlineMeeting: ['meetingTheme', '线上指南解读', true],
 };
@@ -309,5 +311,107 @@ describe('tasks of the other identity', () => {
     expect(await anyOk(path('visit', 'getTaskList'), { selectMonth: '2031-05', status: 'progress' }, salesman)).toEqual(
       [],
     );
+  });
+});
+
+describe('base data a record names', () => {
+  /** An id of the table that the representative is not bound to (or authorised for). */
+  async function foreign(table: 'hospitals' | 'stores' | 'products', bound: number): Promise<number> {
+    const row = await svc.db
+      .selectFrom(table)
+      .select('id')
+      .where('id', '<>', bound)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const own = await svc.db
+      .selectFrom(
+        table === 'hospitals' ? 'hospital_bindings' : table === 'stores' ? 'store_bindings' : 'product_authorizations',
+      )
+      .select('representative_id')
+      .where(table === 'hospitals' ? 'hospital_id' : table === 'stores' ? 'store_id' : 'product_id', '=', row.id)
+      .where('representative_id', '=', rep)
+      .executeTakeFirst();
+    expect(own, 'the fixture needs an unbound row').toBeUndefined();
+    return row.id;
+  }
+
+  it('takes the names from its own tables, not from the client', async () => {
+    const task = await makeTask(svc.db, rep, 'visit');
+    const id = await addRecord(svc, token, 'visit', task, {
+      hospitalName: '随便写的医院',
+      medicineName: '随便写的药',
+      doctorName: '某人',
+    });
+    const r = baseRefs();
+    expect(await anyOk(path('visit', 'getRecordDetail'), { recordId: id })).toMatchObject({
+      hospitalName: r.hospitalName,
+      medicineName: r.medicineName,
+      departmentName: r.departmentName,
+      doctorName: r.doctorName,
+    });
+  });
+
+  it.each([
+    [
+      'visit',
+      'a hospital he is not bound to',
+      async () => ({ hospitalId: await foreign('hospitals', baseRefs().hospitalId) }),
+      '所选医院不在您的医院列表中，请重新选择',
+    ],
+    [
+      'badcheck',
+      'a product not authorised to him',
+      async () => ({ medicineId: await foreign('products', baseRefs().medicineId) }),
+      '所选产品未授权给您，请重新选择',
+    ],
+    [
+      'storeVisit',
+      'a store he is not bound to',
+      async () => ({ storeId: await foreign('stores', baseRefs().storeId) }),
+      '所选门店不在您的门店列表中，请重新选择',
+    ],
+    [
+      'inquiry',
+      'a department of another hospital',
+      async () => {
+        const other = await svc.db
+          .selectFrom('departments')
+          .select('id')
+          .where('hospital_id', '<>', baseRefs().hospitalId)
+          .executeTakeFirstOrThrow();
+        return { departmentId: other.id };
+      },
+      '所选科室不属于该医院，请重新选择',
+    ],
+    [
+      'visit',
+      'a doctor of another representative',
+      async () => ({ doctorRelationId: 999999 }),
+      '所选医生不在该科室下，请重新选择',
+    ],
+  ] as const)('refuses a %s record naming %s', async (family, _what, changes, message) => {
+    const task = await makeTask(svc.db, rep, family);
+    const body = { ...validRecord(family), ...(await changes()), taskAcceptId: task };
+    expect(await svc.refused(path(family, 'addRecordDetail'), body, token)).toBe(message);
+    expect(await recordCount(svc.db, task)).toBe(0);
+  });
+
+  it('keeps a reference the record already held when its binding is gone', async () => {
+    const task = await makeTask(svc.db, rep, 'storeVisit');
+    const id = await addRecord(svc, token, 'storeVisit', task);
+    await svc.db.deleteFrom('store_bindings').where('representative_id', '=', rep).execute();
+    try {
+      await anyOk(path('storeVisit', 'updateRecordDetail'), {
+        ...validRecord('storeVisit'),
+        recordId: id,
+        visitResult: '已补货',
+      });
+      expect(await anyOk(path('storeVisit', 'getRecordDetail'), { recordId: id })).toMatchObject({
+        storeName: baseRefs().storeName,
+        visitResult: '已补货',
+      });
+    } finally {
+      await bindBaseData(svc.db, rep);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
 import { TASK_TYPES } from '../../../contract/tasks';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
+import { resolveRefs } from './refs';
 import { createMeetingRoom, MEETING_STATUS_TEXT, meetingStatus } from './meetingRoom';
 import {
   cancelRecord,
@@ -243,6 +244,8 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         const prepared = prepare(body, {});
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
+        const refused = await resolveRefs(db, rep, def.family, fields);
+        if (refused) return fail(refused);
         if (isMeeting)
           Object.assign(fields, createMeetingRoom(options.meetingBaseUrl, fields.liveBroadcastSwitch === '1'));
         const times = def.times(fields);
@@ -269,6 +272,8 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         const prepared = prepare(posted, stored);
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
+        const refused = await resolveRefs(db, rep, def.family, fields, stored);
+        if (refused) return fail(refused);
         const changed = await updateRecord(db, rep, record.id, record.audit_status, {
           fields: JSON.stringify(fields),
           ...def.times(fields),

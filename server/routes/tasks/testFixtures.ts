@@ -21,7 +21,110 @@ export const RECORD_FAMILIES: RecordFamily[] = [
 
 export async function repIdOf(db: Db, phone: string): Promise<number> {
   const row = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
+  await bindBaseData(db, row.id);
   return row.id;
+}
+
+/** Base data every test record names; the same rows for every representative the tests use. */
+export interface BaseRefs {
+  hospitalId: number;
+  hospitalName: string;
+  departmentId: number;
+  departmentName: string;
+  doctorRelationId: number;
+  doctorName: string;
+  storeId: number;
+  storeName: string;
+  medicineId: number;
+  medicineName: string;
+}
+
+let refs: BaseRefs | undefined;
+
+/** Binds the first hospital (with a department and a doctor), the first store and the first product to a
+ * representative, unless he has them already, and remembers their ids for `validRecord`. */
+export async function bindBaseData(db: Db, rep: number): Promise<BaseRefs> {
+  const at = localNow();
+  const hospital = await db.selectFrom('hospitals').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+  const department = await db
+    .selectFrom('departments')
+    .select(['id', 'name'])
+    .where('hospital_id', '=', hospital.id)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const store = await db.selectFrom('stores').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+  const product = await db.selectFrom('products').select(['id', 'name']).orderBy('id').executeTakeFirstOrThrow();
+  const hb =
+    (await db
+      .selectFrom('hospital_bindings')
+      .select('id')
+      .where('representative_id', '=', rep)
+      .where('hospital_id', '=', hospital.id)
+      .executeTakeFirst()) ??
+    (await db
+      .insertInto('hospital_bindings')
+      .values({ representative_id: rep, hospital_id: hospital.id, enterprise_id: null, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  const db_ =
+    (await db
+      .selectFrom('department_bindings')
+      .select('id')
+      .where('hospital_binding_id', '=', hb.id)
+      .where('department_id', '=', department.id)
+      .executeTakeFirst()) ??
+    (await db
+      .insertInto('department_bindings')
+      .values({ representative_id: rep, hospital_binding_id: hb.id, department_id: department.id, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  const doctor =
+    (await db
+      .selectFrom('doctor_bindings')
+      .select(['id', 'doctor_name'])
+      .where('department_binding_id', '=', db_.id)
+      .executeTakeFirst()) ??
+    (await db
+      .insertInto('doctor_bindings')
+      .values({
+        representative_id: rep,
+        department_binding_id: db_.id,
+        doctor_name: '王建国',
+        job: '',
+        sex: '',
+        created_at: at,
+      })
+      .returning(['id', 'doctor_name'])
+      .executeTakeFirstOrThrow());
+  await db
+    .insertInto('store_bindings')
+    .values({ representative_id: rep, store_id: store.id, enterprise_id: null, created_at: at })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  await db
+    .insertInto('product_authorizations')
+    .values({ representative_id: rep, product_id: product.id })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+  refs = {
+    hospitalId: hospital.id,
+    hospitalName: hospital.name,
+    departmentId: department.id,
+    departmentName: department.name,
+    doctorRelationId: doctor.id,
+    doctorName: doctor.doctor_name,
+    storeId: store.id,
+    storeName: store.name,
+    medicineId: product.id,
+    medicineName: product.name,
+  };
+  return refs;
+}
+
+/** The base data of `bindBaseData`, for tests that compare names. */
+export function baseRefs(): BaseRefs {
+  if (!refs) throw new Error('bindBaseData (or repIdOf) first');
+  return refs;
 }
 
 export interface TaskOptions {
@@ -80,19 +183,20 @@ const pics = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `/f
 
 /** A record each family accepts, with its attachment lists joined as the client sends them. */
 export function validRecord(family: RecordFamily): Record<string, unknown> {
+  const r = baseRefs();
+  const hospital = { hospitalId: r.hospitalId, hospitalName: r.hospitalName };
+  const medicine = { medicineId: r.medicineId, medicineName: r.medicineName };
   const visitTimes = { visitDate: '2031-05-10', startTime: '09:00', endTime: '10:30' };
   const place = { positionStr: '北京市东城区帅府园1号', positionX: '116.4175', positionY: '39.9125' };
   switch (family) {
     case 'visit':
       return {
-        medicineId: 3,
-        medicineName: '二甲双胍片',
-        hospitalId: 12,
-        hospitalName: '北京协和医院',
-        departmentId: '',
-        departmentName: '',
-        doctorRelationId: '',
-        doctorName: '',
+        ...medicine,
+        ...hospital,
+        departmentId: r.departmentId,
+        departmentName: r.departmentName,
+        doctorRelationId: r.doctorRelationId,
+        doctorName: r.doctorName,
         visitType: '2',
         visitTypeText: '随便写的',
         ...visitTimes,
@@ -103,8 +207,8 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
       };
     case 'storeVisit':
       return {
-        storeId: 7,
-        storeName: '康民大药房',
+        storeId: r.storeId,
+        storeName: r.storeName,
         ...visitTimes,
         ...place,
         imgUrls: pics(1, 'store'),
@@ -124,14 +228,12 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
       };
     case 'badcheck':
       return {
-        hospitalId: 12,
-        hospitalName: '北京协和医院',
+        ...hospital,
         patientName: '赵明亮',
         patientContactInfo: '13912345678',
         shadowedPatientName: '伪造',
         shadowedpatientContactInfo: '伪造',
-        medicineId: 3,
-        medicineName: '二甲双胍片',
+        ...medicine,
         badReaction: '1',
         reportType: 2,
         enterpriseMedicineBatchNo: 'B20310501',
@@ -153,10 +255,9 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
       };
     case 'inquiry':
       return {
-        hospitalId: 12,
-        hospitalName: '北京协和医院',
-        departmentId: 4,
-        departmentName: '内分泌科',
+        ...hospital,
+        departmentId: r.departmentId,
+        departmentName: r.departmentName,
         contacts: '李医生',
         contactsTel: '13698765432',
         category: '二甲双胍片',
