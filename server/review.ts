@@ -188,6 +188,10 @@ export async function runReview(db: Db, argv: string[], out: (line: string) => v
 }
 
 async function main(): Promise<void> {
+  // `npm run review -- list | head` closes the pipe early; that is no failure of the command.
+  process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e;
+  });
   const config = readConfig();
   await ensureSchema(config);
   const db = openDatabase(config);
