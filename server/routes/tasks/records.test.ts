@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordFamily } from '../../../contract/tasks';
+import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
 import {
   addRecord,
@@ -413,5 +413,30 @@ describe('base data a record names', () => {
     } finally {
       await bindBaseData(svc.db, rep);
     }
+  });
+});
+
+describe('task lists of every family', () => {
+  const ALL: TaskFamily[] = [...RECORD_FAMILIES, 'plan'];
+
+  it.each(ALL)('%s lists running and finished tasks of the month apart, newest first', async (family) => {
+    const older = await makeTask(svc.db, rep, family, { month: '2031-09', name: '较早的任务' });
+    const newer = await makeTask(svc.db, rep, family, { month: '2031-09', name: '较新的任务' });
+    const done = await makeTask(svc.db, rep, family, { month: '2031-09', status: 'finish' });
+    await makeTask(svc.db, rep, family, { month: '2031-10' });
+    const ids = (l: Loose[]) => l.map((t) => Number(t.taskAcceptId));
+    expect(ids(await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-09', status: 'progress' }))).toEqual([
+      newer,
+      older,
+    ]);
+    const finished = await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-09', status: 'finish' });
+    expect(ids(finished)).toEqual([done]);
+    expect(finished[0]).toMatchObject({ status: 'finish', statusText: '已结束', taskStartDate: '2031-05-01' });
+    expect(await anyOk(path(family, 'getTaskDetail'), { taskAcceptId: done })).toMatchObject({
+      taskMemo: '本月需完成5次',
+      memo: '备注',
+      assessStandard: '考核标准',
+      requiredCount: 5,
+    });
   });
 });
