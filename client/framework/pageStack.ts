@@ -237,7 +237,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const nav: Navigator = {
       navigateTo: (url, opts) => {
         // A second tap while the first opening still loads its files would open the same page twice.
-        const key = `${own().entry.id} ${url}`;
+        const key = `${own().entry?.id ?? 0} ${url}`;
         if (!alive() || pendingOpens.has(key)) return;
         pendingOpens.add(key);
         void enqueue(() => doNavigateTo(url, opts, own())).then(() => pendingOpens.delete(key));
