@@ -43,6 +43,8 @@ export interface TaskSeedOptions {
   pictures?: string[];
   /** Month the demo data ends with; the current month by default. */
   today?: Date;
+  /** Base of the demo meetings' room addresses; the service's setting by default. */
+  meetingBaseUrl?: string;
 }
 
 const HOSPITAL_TYPES: RecordFamily[] = ['visit', 'badcheck', 'meeting', 'inquiry', 'businessVisit', 'onlineMeeting'];
@@ -346,6 +348,8 @@ async function worldOf(db: Db, ids: TaskSeedIds, rep: number, all: World['enterp
 export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions = {}): Promise<void> {
   const r = rng(20260101);
   const today = opts.today ?? new Date();
+  const meetingBase =
+    opts.meetingBaseUrl ?? (process.env.TAVORA_MEETING_BASE_URL || process.env.TAVORA_PUBLIC_URL || '');
   const allEnterprises = await db.selectFrom('enterprises').select(['id', 'name', 'avatar']).orderBy('id').execute();
   if (allEnterprises.length === 0) throw new Error('seed the enterprises before the tasks');
 
@@ -431,7 +435,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
             // The newest meeting of the running month lies ahead, so it can still be changed or cancelled.
             if (monthsAgo === 0 && i === 0)
               f.meetingDate = `${monthText(new Date(today.getFullYear(), today.getMonth() + 1, 1))}-15`;
-            Object.assign(f, createMeetingRoom('', f.liveBroadcastSwitch === '1'));
+            Object.assign(f, createMeetingRoom(meetingBase, f.liveBroadcastSwitch === '1'));
           }
           const def = FAMILIES[family];
           const problem = def.check(f);
