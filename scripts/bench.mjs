@@ -134,7 +134,13 @@ async function runOthers() {
     const args = file.endsWith('.ts') ? [tsxBin, file] : [file];
     const code = await new Promise((resolve) => {
       const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
-      child.on('exit', (c) => resolve(c ?? 1));
+      // Ctrl+C stops the script that is running too, so that it can stop the services it started.
+      const pass = (signal) => child.kill(signal);
+      process.on('SIGINT', pass).on('SIGTERM', pass);
+      child.on('exit', (c) => {
+        process.off('SIGINT', pass).off('SIGTERM', pass);
+        resolve(c ?? 1);
+      });
       child.on('error', () => resolve(1));
     });
     if (code !== 0) {
