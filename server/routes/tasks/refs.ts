@@ -1,3 +1,4 @@
+import { MAX_ID } from '../../../contract/schemas';
 import type { RecordFamily } from '../../../contract/tasks';
 import { textOf, type Fields } from './families';
 import type { TaskDb } from './store';
@@ -36,7 +37,7 @@ const MESSAGES: Record<Ref, string> = {
   medicine: '所选产品未授权给您，请重新选择',
 };
 
-const idOf = (s: string): number | null => (/^\d{1,15}$/.test(s) ? Number(s) : null);
+const idOf = (s: string): number | null => (/^\d{1,10}$/.test(s) && Number(s) <= MAX_ID ? Number(s) : null);
 
 async function nameOf(db: TaskDb, rep: number, ref: Ref, id: number, f: Fields): Promise<string | undefined> {
   switch (ref) {

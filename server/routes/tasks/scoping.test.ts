@@ -98,6 +98,24 @@ describe("another representative's ids", () => {
     expect(await snapshot()).toEqual(before);
   });
 
+  it.each([3000000000, '9999999999', '123456789012345'])(
+    'an id beyond the id range (%j) is refused like any unknown id, never a server error',
+    async (id) => {
+      const before = await snapshot();
+      for (const [family, op] of [
+        ['visit', 'addRecordDetail'],
+        ['visit', 'updateRecordDetail'],
+        ['meeting', 'getRecordDetail'],
+        ['onlineMeeting', 'cancelRecordDetail'],
+      ] as const) {
+        const res = await svc.call(path(family, op), { ...validRecord(family), taskAcceptId: id, recordId: id }, owner);
+        expect(res.status).toBe(200);
+        expect(res.body.code).toBe(1);
+      }
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
   it('answers 401 without a token and stores nothing', async () => {
     const before = await snapshot();
     const res = await svc.call(path('visit', 'addRecordDetail'), {

@@ -1,3 +1,4 @@
+import { MAX_ID } from '../../../contract/schemas';
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
 import { TASK_TYPES } from '../../../contract/tasks';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
@@ -158,9 +159,10 @@ function recordDetail(def: FamilyDef, row: RecordRow, task: TaskRow) {
   };
 }
 
+// Ids beyond the integer column's range can name no row (and PostgreSQL refuses to compare them).
 const idOf = (v: unknown): number | null => {
   const s = str(v);
-  return /^\d{1,15}$/.test(s) ? Number(s) : null;
+  return /^\d{1,10}$/.test(s) && Number(s) <= MAX_ID ? Number(s) : null;
 };
 
 export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
