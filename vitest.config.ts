@@ -13,5 +13,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
+    // A service test's first step migrates and seeds a whole database, which takes a while on PostgreSQL under load.
+    hookTimeout: 60000,
+    globalSetup: ['server/test/globalSetup.ts'],
   },
 });

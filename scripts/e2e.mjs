@@ -21,6 +21,8 @@ const env = {
   TAVORA_STATIC_DIR: distDir,
   TAVORA_DEMO_MODE: '1',
   TAVORA_DEMO_PASSWORD: demoPassword,
+  // The account road asks two codes for one number; a minute between them would only make the run slow.
+  TAVORA_SMS_INTERVAL_SECONDS: '2',
   // Always the embedded database: each run starts from a fresh seed.
   DATABASE_URL: '',
 };

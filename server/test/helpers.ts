@@ -4,7 +4,6 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { expect } from 'vitest';
 import { endpoints, type ApiData, type ApiPath } from '../../contract/index';
 import { buildServer } from '../app';
@@ -180,12 +179,7 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
     },
     close: async () => {
       await app.close();
-      if (schema) {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-      }
+      // A PostgreSQL schema stays until the whole run has ended (server/test/globalSetup.ts).
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
