@@ -8,10 +8,9 @@ async function dropTestSchemas(url: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    const { rows } = await client.query<{ nspname: string }>(
-      'select nspname from pg_namespace where nspname ~ $1',
-      [TEST_SCHEMA],
-    );
+    const { rows } = await client.query<{ nspname: string }>('select nspname from pg_namespace where nspname ~ $1', [
+      TEST_SCHEMA,
+    ]);
     for (const { nspname } of rows) await client.query(`drop schema if exists "${nspname}" cascade`);
   } finally {
     await client.end();
