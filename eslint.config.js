@@ -26,7 +26,16 @@ export default tseslint.config(
     files: ['client/pages/**/*.ts'],
     ignores: ['client/pages/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'location', 'history'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'fetch',
+        'navigator',
+        'location',
+        'history',
+      ],
       'no-restricted-imports': ['error', { patterns: ['vant', 'vant/*', '@/pages/*', '@/platform/web/*'] }],
     },
   },
