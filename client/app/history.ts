@@ -11,9 +11,9 @@ interface Options {
   overlayOpen?: () => boolean;
 }
 
-/** Vant's dialog and the map chooser close themselves on the back action; the page below must stay. */
+/** Vant's dialog, its image viewer and the map chooser close themselves on the back action; the page below must stay. */
 export function defaultOverlayOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>('.van-dialog, .map-chooser')].some(
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog, .van-image-preview, .map-chooser')].some(
     (el) => el.getClientRects().length > 0,
   );
 }
