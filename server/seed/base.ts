@@ -96,7 +96,7 @@ export async function seedBase(db: Db, demoPassword: string, now: Date): Promise
   for (const [i, name] of ENTERPRISES.entries()) {
     const row = await db
       .insertInto('enterprises')
-      .values({ name, avatar: `/static/enterprise/avatar${i + 1}.png` })
+      .values({ name, avatar: `/files/seed/enterprise-${i + 1}.png` })
       .returning('id')
       .executeTakeFirstOrThrow();
     enterprises.push({ id: row.id, name });
