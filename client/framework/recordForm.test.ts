@@ -108,6 +108,15 @@ describe('record form modes', () => {
       buttons: [],
     },
     {
+      opened: 'an existing record without a review state',
+      auditStatus: '',
+      title: '编辑',
+      mode: 'new',
+      editable: true,
+      fail: false,
+      buttons: ['提交'],
+    },
+    {
       opened: 'an unknown review state',
       auditStatus: '9',
       title: '编辑',
@@ -347,6 +356,18 @@ describe('attachment list', () => {
     await form.addAttachments('imgUrls');
     expect(form.state.showInfo.imgUrls).toEqual(['/files/old.jpg']);
     expect(app.platform.feedback.lastToast()).toBe('上传失败');
+  });
+
+  it('adds no empty entry for an upload answered without an address', async () => {
+    const { app, events } = newApp();
+    app.platform.http.replyUpload(UPLOAD, ok({}), ok({ url: '/files/two.jpg' }));
+    const form = await openNew(app, events);
+    app.platform.media.nextPicks.push([
+      { path: 'file:///one.jpg', size: 10 },
+      { path: 'file:///two.jpg', size: 10 },
+    ]);
+    await form.addAttachments('imgUrls');
+    expect(form.state.showInfo.imgUrls).toEqual(['/files/two.jpg']);
   });
 
   it('uploads nothing when the picker is cancelled', async () => {

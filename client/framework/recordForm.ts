@@ -165,9 +165,26 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     ];
   }
 
-  /** Title of an existing record opened with `isEditStatus`. */
-  protected titleOf(editStatus: string): string {
+  /**
+   * Title of an existing record opened with `isEditStatus`, or undefined to keep the page's own title. An
+   * existing record is never titled as a new one, also when it was opened without a review state.
+   */
+  protected titleOf(editStatus: string): string | undefined {
     return editStatus === '2' ? '详情' : '编辑';
+  }
+
+  /** What a new record takes from the opening `showInfo`. */
+  protected fromOpening(info: Record<string, unknown>): Partial<R> {
+    return {
+      enterpriseId: asText(info.enterpriseId),
+      enterpriseName: asText(info.enterpriseName),
+      taskAcceptId: asText(info.taskAcceptId),
+    } as Partial<R>;
+  }
+
+  /** The service operation behind the removing bottom button (a type may cancel instead of delete). */
+  protected removeOperation(): string {
+    return 'deleteRecordDetail';
   }
 
   protected path(operation: string): ApiPath {
@@ -187,19 +204,14 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   protected async openRecord(query: Query): Promise<boolean> {
     const recordId = asText(query.recordId);
     if (recordId === '') {
-      const info = parseJsonQuery(query.showInfo);
-      Object.assign(this.state.showInfo, {
-        enterpriseId: asText(info.enterpriseId),
-        enterpriseName: asText(info.enterpriseName),
-        taskAcceptId: asText(info.taskAcceptId),
-      });
+      Object.assign(this.state.showInfo, this.fromOpening(parseJsonQuery(query.showInfo)));
       return false;
     }
     const taskAcceptId = asText(query.taskAcceptId);
     Object.assign(this.state.showInfo, { recordId, taskAcceptId });
     this.state.isEditStatus = asText(query.auditStatus);
-    // The title changes only with the mode; an opening without a review state keeps the new-record title.
-    if (this.state.isEditStatus !== '') this.ctx.nav.setTitle(this.titleOf(this.state.isEditStatus));
+    const title = this.titleOf(this.state.isEditStatus);
+    if (title !== undefined) this.ctx.nav.setTitle(title);
     const detail = await this.request('getRecordDetail', 'GET', { recordId });
     if (detail === FAIL) return false;
     this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });
@@ -263,7 +275,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '是否确认删除', showCancel: true });
     if (!confirmed) return;
     this.busy = true;
-    const result = await this.request('deleteRecordDetail', 'GET', { recordId: this.state.showInfo.recordId });
+    const result = await this.request(this.removeOperation(), 'GET', { recordId: this.state.showInfo.recordId });
     this.busy = false;
     if (result === FAIL) return;
     this.finish('delete');
@@ -273,6 +285,11 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   protected urls(field: UrlField<R>): string[] {
     return this.state.showInfo[field] as unknown as string[];
+  }
+
+  /** Whether the list holds at least one picture (an empty entry is no picture and is never sent). */
+  hasAttachment(field: UrlField<R>): boolean {
+    return this.urls(field).some((url) => typeof url === 'string' && url !== '');
   }
 
   /** Whether the list ends with the add cell. */
@@ -321,8 +338,10 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
       formData: { taskType: this.type.uploadTag ?? '' },
     });
     if (uploaded === FAIL) return;
+    // An upload answered without an address stored nothing that could be shown or sent.
+    const added = uploaded.filter((url) => url !== '');
     const list = this.urls(field);
-    list.push(...uploaded.slice(0, Math.max(0, MAX_ATTACHMENTS - list.length)));
+    list.push(...added.slice(0, Math.max(0, MAX_ATTACHMENTS - list.length)));
   }
 }
 

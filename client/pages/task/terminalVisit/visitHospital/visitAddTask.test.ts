@@ -342,6 +342,19 @@ describe('hospital visit form, checks on save', () => {
     expect(app.platform.http.sent(ADD)).toHaveLength(1);
   });
 
+  it('refuses a photo list that holds only empty entries', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    scriptLookups(app);
+    app.platform.http.reply(ADD, ok());
+    const form = await openNew(app);
+    fillComplete(form);
+    form.state.showInfo.imgUrls = [''];
+    await form.saveBtnClick();
+    await app.flush();
+    expect(app.platform.feedback.lastToast()).toBe('请上传图片');
+    expect(app.platform.http.sent(ADD)).toEqual([]);
+  });
+
   it('does not require department, doctor, content or feedback', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
     scriptLookups(app);

@@ -252,7 +252,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
       [filled(record.visitDate), '请选择要拜访的日期'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
-      [record.imgUrls.length > 0, '请上传图片'],
+      [this.hasAttachment('imgUrls'), '请上传图片'],
     ];
   }
 }
