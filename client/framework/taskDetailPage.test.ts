@@ -221,6 +221,24 @@ describe('next-task button', () => {
     expect(feedback.toasts).toHaveLength(0);
   });
 
+  it('offers "新建" for the next task only once its own header has arrived', async () => {
+    const { app, page, http } = await openDetail('taskAcceptId=1&taskAcceptIdStr=1,2');
+    http.hold(HEADER);
+    void page.onNavigationBarButtonTap();
+    await app.flush();
+    // The first task's header is still on screen: a record made now would be filed under the wrong task.
+    expect(page.canCreate).toBe(false);
+    page.createRecord();
+    await app.flush();
+    expect(app.routes()).toEqual([DETAIL_ROUTE]);
+    http.release(HEADER, ok(header('2')));
+    await app.flush();
+    expect(page.canCreate).toBe(true);
+    page.createRecord();
+    await app.flush();
+    expect(JSON.parse(app.stack.top.value!.query.showInfo)).toMatchObject({ taskAcceptId: '2' });
+  });
+
   it.each([
     ['the last task', 'taskAcceptId=3&taskAcceptIdStr=1,2,3'],
     ['a list of one task', 'taskAcceptId=3&taskAcceptIdStr=3'],

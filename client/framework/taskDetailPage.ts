@@ -124,6 +124,9 @@ export class TaskDetailPage extends Page<TaskDetailState> {
     }
     // An id that is not in the list (a task opened from elsewhere) moves to the first one.
     this.state.taskAcceptId = ids[at + 1];
+    // The header on screen still names the task left behind; "新建" waits for the new one, so that no record is
+    // filed under the wrong task.
+    this.state.headerLoaded = false;
     return this.reload();
   }
 
