@@ -45,6 +45,31 @@ describe('cards by identity', () => {
     expect(page.state.cardData[0]).toMatchObject({ isShow: false, page: '', picture: '' });
   });
 
+  it('waits for both calls before storing the identity and laying out the cards', async () => {
+    const { page, http, app } = await openHome({ identity: 1 });
+    http.reply(PERSON, ok({ identityType: 2 }));
+    http.hold(HOME);
+    void page.onShow();
+    await app.flush();
+    expect(app.platform.storage.get('identityType')).toBe(1);
+    expect(shownCodes(page)).toContain('11');
+    http.release(HOME, ok({ statistics: statistics(ALL_CODES), plan: { count: 0 } }));
+    await app.flush();
+    expect(app.platform.storage.get('identityType')).toBe(2);
+    expect(shownCodes(page)).toEqual(['13', '15', '16', '17', '18']);
+  });
+
+  it('keeps the earlier cards when the task call fails and lays them out for the identity just learnt', async () => {
+    const { page, http, app } = await openHome({ identity: 1 });
+    http.reply(PERSON, ok({ identityType: 2 }));
+    http.reply(HOME, refused('服务繁忙'));
+    await page.onShow();
+    expect(app.platform.feedback.lastToast()).toBe('服务繁忙');
+    expect(page.state.cardData.map((c) => c.taskType)).toEqual(ALL_CODES);
+    expect(shownCodes(page)).toEqual(['13', '15', '16', '17', '18']);
+    expect(page.state.planObj).toEqual(plan);
+  });
+
   it('keeps the earlier identity when the person call fails and still lays the cards out', async () => {
     const { page, http, app } = await openHome({ identity: 2 });
     http.reply(PERSON, refused('服务繁忙'));
@@ -59,6 +84,9 @@ describe('cards by identity', () => {
 describe('month selector', () => {
   it('asks for the current year and the month without a leading zero', async () => {
     const { page, http } = await openHome();
+    const common = ['appChannel', 'platform', 'source', 'version', 'versionCode'];
+    expect(Object.keys(http.last(PERSON)!.data).sort()).toEqual(common);
+    expect(Object.keys(http.last(HOME)!.data).sort()).toEqual([...common, 'selectMonth'].sort());
     expect(http.last(HOME)?.data.selectMonth).toBe('2026-5');
     await page.prevMonth();
     expect(http.last(HOME)?.data.selectMonth).toBe('2026-4');
