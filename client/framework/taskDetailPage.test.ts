@@ -291,13 +291,23 @@ describe('record form roads', () => {
     expect(http.sent(HEADER)).toHaveLength(headers + 1);
   });
 
-  it('does not listen to a record that passed review', async () => {
-    const { app, page, http } = await openDetail('taskAcceptId=2');
-    page.openRecord({ ...page.state.detailLists[0], auditStatus: '2' });
+  it.each([
+    ['a hospital visit', DETAIL_ROUTE, FAMILY],
+    [
+      'an online meeting',
+      'pages/task/meeting/onlineMeeting/onlineMeetingTaskDetail',
+      '/medical/api/representative/onlineMeeting',
+    ],
+  ])('does not listen to a record of %s that passed review', async (_case, route, family) => {
+    const { app, page, http } = await openDetail('taskAcceptId=2', rows(3), route, family);
+    // An online meeting still open for changes (status "1") but passed review: the review state decides.
+    page.openRecord({ ...page.state.detailLists[0], auditStatus: '2', status: '1' });
     await app.flush();
+    expect(app.routes()).toHaveLength(2);
     const sent = http.requests.length;
     emitFromTop(app, 'editReloadPage');
     emitFromTop(app, 'addReloadPage');
+    emitFromTop(app, 'reloadPage');
     await app.flush();
     expect(http.requests).toHaveLength(sent);
   });
