@@ -50,6 +50,25 @@ export const NOTICE_TITLE = '友情提示';
 
 const isUrlField = (key: string): boolean => key.includes('Urls');
 
+/** The hospital chooser shared by the forms that name a hospital. */
+export const HOSPITAL_CHOOSER = '/pages/task/channelSelectView';
+
+export interface ChosenHospital {
+  hospitalId: string;
+  hospitalName: string;
+}
+
+/** The chooser's `selectChannel` answer, the JSON text of the chosen hospital, as the two fields a form keeps. */
+export function chosenHospital(payload: unknown): ChosenHospital {
+  const hospital =
+    typeof payload === 'string'
+      ? parseJsonQuery(payload)
+      : typeof payload === 'object' && payload !== null
+        ? (payload as Record<string, unknown>)
+        : {};
+  return { hospitalId: asText(hospital.hospitalId), hospitalName: asText(hospital.hospitalName) };
+}
+
 /** A text field holds something (a record from the service may carry null where a form keeps ""). */
 export function filled(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -226,6 +245,20 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const record = { ...this.emptyRecord(), ...detail } as Record<string, unknown>;
     for (const key of Object.keys(record)) if (isUrlField(key)) record[key] = asUrlList(record[key]);
     return record as unknown as R;
+  }
+
+  /**
+   * Opens the hospital chooser on `current` (editable forms only); `take` gets the hospital confirmed there.
+   * Going back from the chooser without confirming calls nothing.
+   */
+  protected openHospitalChooser(current: ChosenHospital, take: (hospital: ChosenHospital) => void): void {
+    if (!this.isAbleUpdate) return;
+    const query =
+      `hospitalId=${encodeURIComponent(current.hospitalId)}` +
+      `&hospitalName=${encodeURIComponent(current.hospitalName)}`;
+    this.ctx.nav.navigateTo(`${HOSPITAL_CHOOSER}?${query}`, {
+      events: { selectChannel: (data) => take(chosenHospital(data)) },
+    });
   }
 
   /** The review-failure row: the reviewer's remark. */

@@ -242,6 +242,25 @@ describe('hospital visit form, hospital, department and doctor', () => {
     expect(app.stack.top.value?.query).toEqual({ hospitalId: '11', hospitalName: '北京协和医院' });
   });
 
+  it('keeps hospital, department and doctor when the chooser is left without confirming', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    scriptLookups(app);
+    const form = await openExisting(app, '1');
+    form.chooseHospital();
+    await app.flush();
+    app.top<import('../../channelSelectView').default>().selectChannel(1);
+    await app.back();
+
+    expect(app.routes().at(-1)).toBe(FORM);
+    expect(form.state.showInfo).toMatchObject({
+      hospitalId: '11',
+      hospitalName: '北京协和医院',
+      departmentName: '呼吸内科',
+      doctorName: '王医生',
+    });
+    expect(app.platform.http.sent(DEPARTMENTS)).toEqual([]);
+  });
+
   it('choosing another department clears the doctor and loads that department’s doctors', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
     scriptLookups(app);

@@ -5,10 +5,10 @@ import type { PageContext, Query } from '@/framework/page';
 import {
   asText,
   filled,
-  parseJsonQuery,
   recordFormDefaults,
   VisitRecordForm,
   type Check,
+  type ChosenHospital,
   type RecordFormState,
   type VisitRecord,
 } from '@/framework/recordForm';
@@ -55,8 +55,6 @@ export const PHOTO_HELP = [
   '协助库房建立采购数据库，制定采购计划',
 ];
 export const VISIT_HELP = ['患者用药后疗效信息收集', '新药理作用反馈'];
-
-const CHANNEL_SELECT = '/pages/task/channelSelectView';
 
 function emptyRecord(today: string): HospitalVisitRecord {
   return {
@@ -167,22 +165,15 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
 
   /** The row "医院": the hospital chooser, which answers with `selectChannel`. */
   chooseHospital(): void {
-    if (!this.isAbleUpdate) return;
     const { hospitalId, hospitalName } = this.state.showInfo;
-    const query = `hospitalId=${encodeURIComponent(hospitalId)}&hospitalName=${encodeURIComponent(hospitalName)}`;
-    this.ctx.nav.navigateTo(`${CHANNEL_SELECT}?${query}`, {
-      events: { selectChannel: (data) => this.takeHospital(data) },
-    });
+    this.openHospitalChooser({ hospitalId, hospitalName }, (hospital) => this.takeHospital(hospital));
   }
 
-  /** The chooser's answer: the JSON text of the chosen hospital. */
-  takeHospital(payload: unknown): void {
-    const hospital =
-      typeof payload === 'string' ? parseJsonQuery(payload) : ((payload ?? {}) as Record<string, unknown>);
-    const hospitalId = asText(hospital.hospitalId);
+  /** The chosen hospital: the department and doctor of the one before no longer apply. */
+  private takeHospital({ hospitalId, hospitalName }: ChosenHospital): void {
     Object.assign(this.state.showInfo, {
       hospitalId,
-      hospitalName: asText(hospital.hospitalName),
+      hospitalName,
       departmentId: '',
       departmentName: '',
       doctorRelationId: '',
