@@ -62,6 +62,9 @@ async function main(): Promise<void> {
   mirrorInHistory(stack);
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
   dismissStartScreen(stack);
+  // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is
+  // gone, it could never show. Fetching it now, while there is a network, leaves it in the module map for then.
+  void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).catch(() => undefined);
   await createApp({
     platform,
     net,

@@ -53,3 +53,77 @@ test('on a tab the back action closes an open dialog and leaves the app only whe
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+
+test('an expired login ends on the login screen with the local storage cleared, whatever screen is open', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
+  await expectRoute(page, 'pages/task/task');
+  // The service no longer knows the stored token (signed out elsewhere, or expired).
+  await page.evaluate(() => localStorage.setItem('tavora:accessToken', JSON.stringify('expired-token')));
+  await page.getByRole('navigation').getByRole('button', { name: '首页' }).click();
+  await expectRoute(page, 'pages/loginOrRegist/login');
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toHaveValue('');
+  const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavora:')));
+  expect(kept).not.toContain('tavora:accessToken');
+  expect(kept).not.toContain('tavora:isDebug');
+});
+
+test('losing the network shows the no-network alert, which the cancel button closes', async ({ page, context }) => {
+  await page.goto('./');
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
+  await context.setOffline(true);
+  const alert = page.getByRole('dialog').filter({ hasText: '网络不给力，请检查网络设置' });
+  await expect(alert).toBeVisible();
+  await expect(alert).toContainText('友情提示');
+  await expect(alert.getByRole('button', { name: '去设置' })).toBeVisible();
+  await alert.getByRole('button', { name: '取消' }).click();
+  await expect(alert).toBeHidden();
+  await context.setOffline(false);
+  await expectRoute(page, 'pages/loginOrRegist/login');
+});
+
+test('the screen is locked to portrait at start', async ({ page }) => {
+  // A browser tab refuses the lock outside full screen; what matters here is that the app asks for it.
+  await page.addInitScript(() => {
+    const w = window as unknown as { portraitLocks: string[] };
+    w.portraitLocks = [];
+    const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+    Object.defineProperty(orientation, 'lock', {
+      configurable: true,
+      value: (o: string) => {
+        w.portraitLocks.push(o);
+        return Promise.resolve();
+      },
+    });
+  });
+  await page.goto('./');
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { portraitLocks: string[] }).portraitLocks)).toEqual([
+    'portrait-primary',
+  ]);
+});
+
+test('one loading indicator serves the whole app: the first of two overlapping requests to end hides it', async ({
+  page,
+}) => {
+  let releaseFirst: () => void = () => undefined;
+  const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+  let calls = 0;
+  await page.route('**/auth/getKaptcha**', async (route) => {
+    calls += 1;
+    if (calls === 1) await firstHeld;
+    await route.continue();
+  });
+  await page.goto('./');
+  const loading = page.getByText('加载中。。。');
+  await expect(loading).toBeVisible();
+  // The code box stays tappable while a request runs; its own request ends first.
+  await page.getByRole('button', { name: '点击获取' }).click();
+  await expect(page.getByRole('img', { name: '验证码' })).toBeVisible();
+  await expect(loading).toBeHidden();
+  releaseFirst();
+  await expect.poll(() => calls).toBe(2);
+});

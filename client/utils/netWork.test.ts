@@ -67,6 +67,22 @@ describe('netWork answer mapping', () => {
     expect(platform.feedback.loadingVisible).toBe(false);
   });
 
+  it('has one loading indicator for the app: of two overlapping requests the first to end hides it', async () => {
+    const { platform, net } = setup();
+    const OTHER = '/medical/api/representative/user/index' as ApiPath;
+    platform.http.hold(String(PATH)).hold(String(OTHER));
+    const first = net.netWork({ url: PATH } as never);
+    const second = net.netWork({ url: OTHER } as never);
+    expect(platform.feedback.loadingVisible).toBe(true);
+    platform.http.release(String(OTHER), ok());
+    await second;
+    expect(platform.feedback.loadingVisible).toBe(false);
+    platform.http.release(String(PATH), ok());
+    await first;
+    expect(platform.feedback.loadings).toHaveLength(2);
+    expect(platform.feedback.loadingVisible).toBe(false);
+  });
+
   it('with isIgnoreFail shows no toast, with isReturnErrorMsg yields the raw failure', async () => {
     const { platform, request } = setup();
     await expect(request({ status: 200, body: { code: 3, msg: 'no' } }, { isIgnoreFail: true })).resolves.toBe(FAIL);
