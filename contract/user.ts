@@ -82,8 +82,9 @@ export const userEndpoints = defineEndpoints({
       positivePhoto: Type.Optional(Text(500)),
       negativePhoto: Type.Optional(Text(500)),
       photo: Type.Optional(Text(500)),
-      certificateNo: Type.Optional(Text(18)),
-      cardNo: Type.Optional(Text(30)),
+      // The numbers are sent as typed, blanks around them included; the service checks them trimmed.
+      certificateNo: Type.Optional(Text(64)),
+      cardNo: Type.Optional(Text(64)),
       bankName: Type.Optional(Text(60)),
     }),
     data: Nothing(),

@@ -217,6 +217,23 @@ describe('person verification', () => {
     expect(info.certificateInfo.status).toBe(2);
   });
 
+  it.each([
+    [
+      'an identity number and a bank card typed with blanks around them',
+      ' 11010519491231002X ',
+      '  6222021234567890  ',
+    ],
+    ['a first-generation identity number of 15 digits', '110105491231002', '6222021234567890'],
+  ])('accepts %s and stores the numbers trimmed', async (_, certificateNo, cardNo) => {
+    await s.ok(SAVE, { opType: 3, certificateNo, cardNo, bankName: ' 工商银行 ' }, rep);
+    expect(await s.ok(INFO, {}, rep)).toMatchObject({
+      certificateNo: certificateNo.trim(),
+      cardNo: cardNo.trim(),
+      bankName: '工商银行',
+      cardInfo: { status: 1 },
+    });
+  });
+
   it('has nothing to review for someone who sent nothing', async () => {
     const other = await s.db
       .selectFrom('representatives')

@@ -8,7 +8,8 @@ import { route, uploadRoute } from './route';
 // The real-name verification: pictures are uploaded first (their URLs come back), then each step is saved with
 // them and goes under review.
 
-const ID_CARD = /^[1-9][0-9]{16}[0-9X]$/;
+// An identity number of today (18 characters, the last one may be X) or of the first generation (15 digits).
+const ID_CARD = /^([1-9][0-9]{16}[0-9X]|[1-9][0-9]{14})$/;
 const BANK_CARD = /^[0-9]{12,19}$/;
 
 export const personRoutes: FastifyPluginAsync = async (app) => {
