@@ -60,6 +60,9 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     // the error handler answers it with code 1.
     schemaErrorFormatter: (errors) => new Error(errors[0] ? messageForAjv(errors[0]) : '参数格式不正确'),
     bodyLimit: 1024 * 1024,
+    // A planning document's address carries its name (up to 120 characters, percent-encoded where needed); the
+    // default limit of 100 would answer 414 to most Chinese names.
+    maxParamLength: 2048,
   });
   app.decorate('config', config);
   app.decorate(

@@ -13,8 +13,10 @@ import type { UploadedFile } from './routes/route';
 //
 // Documents keep their original name in the URL, so the app can show it: `/files/plan/<name>-_-_-<id>`. The app
 // takes the part before the first "-_-_-" and then what follows its last "/", which gives the name; the service
-// takes what follows the last "-_-_-". The name is cleaned (no separators, no "-_-_-") and percent-encoded, so it
-// can neither change the path nor be mistaken for the id.
+// takes what follows the last "-_-_-". The name is cleaned (no separators, no "-_-_-") and its ASCII punctuation
+// and blanks are percent-encoded, so it can neither change the path, nor split an attachment list at a ",", nor
+// be mistaken for the id. Letters of other scripts stay as they are: the app shows the name as it finds it in the
+// URL, so "方案.pdf" must read 方案.pdf there, not as percent codes.
 
 export const NAME_MARK = '-_-_-';
 const ID = /^[0-9a-f]{32}$/;
@@ -63,14 +65,27 @@ function extensionOf(name: string): string {
 /** The client's file name reduced to a plain name: no folders, no control characters, no name mark. */
 export function cleanFileName(name: string): string {
   const base = name.split(/[/\\]/).pop() ?? '';
-  const cleaned = base
+  const plain = base
     // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f]/g, '')
+    // A lone surrogate can be neither stored as text nor written in a URL.
+    .replace(/\p{Cs}/gu, '')
     .split(NAME_MARK)
     .join('_')
-    .trim()
-    .slice(-120);
+    .trim();
+  // The end of a long name, cut between characters, never inside one.
+  const cleaned = [...plain].slice(-120).join('');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
+}
+
+/** The name as it stands in a document URL: see above. */
+export function nameInUrl(name: string): string {
+  let out = '';
+  for (const ch of name) {
+    // Anything beyond ASCII is safe in a path except blanks and invisible characters.
+    out += ch.charCodeAt(0) > 0x7f && !/[\p{Z}\p{C}]/u.test(ch) ? ch : encodeURIComponent(ch);
+  }
+  return out;
 }
 
 export function uploadsDir(config: Pick<ServiceConfig, 'dataDir'>): string {
@@ -125,7 +140,7 @@ export async function storeUpload(
       created_at: config.now().toISOString(),
     })
     .execute();
-  const tail = options.documents ? `${encodeURIComponent(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
+  const tail = options.documents ? `${nameInUrl(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
   return `${publicBase(config, request)}/files/${options.kind}/${tail}`;
 }
 

@@ -36,7 +36,7 @@ async function storedCount() {
 /** The file name the app shows for a document URL: before the first "-_-_-", after the last "/". */
 function shownName(url: string): string {
   const head = url.split('-_-_-')[0];
-  return decodeURIComponent(head.slice(head.lastIndexOf('/') + 1));
+  return head.slice(head.lastIndexOf('/') + 1);
 }
 
 describe('uploads', () => {
@@ -67,7 +67,8 @@ describe('uploads', () => {
     const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name: '方案 v1.pdf', content }, rep);
     const url = (res.body.data as { url: string }).url;
     expect(url).toMatch(/\/files\/plan\/[^/]+-_-_-[0-9a-f]{32}$/);
-    expect(shownName(url)).toBe('方案 v1.pdf');
+    // Blanks and ASCII punctuation are percent-encoded; decoded, the name is whole again.
+    expect(decodeURIComponent(shownName(url))).toBe('方案 v1.pdf');
     const file = await fetchFile(url);
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toBe('application/pdf');
@@ -83,7 +84,22 @@ describe('uploads', () => {
     const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('doc') }, rep);
     const url = (res.body.data as { url: string }).url;
     expect(new URL(url).pathname.split('/')).toHaveLength(4);
+    expect(decodeURIComponent(shownName(url))).toBe(shown);
+    expect((await fetchFile(url)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a Chinese name with full-width brackets', '年度推广方案（终稿）.pdf', '年度推广方案（终稿）.pdf'],
+    ['a name with a comma', 'a,b.pdf', 'a%2Cb.pdf'],
+    ['a name with an ideographic blank', '报告\u3000一.pdf', '报告%E3%80%80一.pdf'],
+    ['a long name, cut at its start', `${'长'.repeat(119)}😀.pdf`, `${'长'.repeat(115)}😀.pdf`],
+  ])('names a document with %s readably in its URL and serves it there', async (_, name, shown) => {
+    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('doc') }, rep);
+    expect(res.body.code, JSON.stringify(res.body)).toBe(0);
+    const url = (res.body.data as { url: string }).url;
     expect(shownName(url)).toBe(shown);
+    // The address goes back into a record as one entry of a list joined by ",".
+    expect(url).not.toMatch(/[,\s]/);
     expect((await fetchFile(url)).statusCode).toBe(200);
   });
 
