@@ -127,3 +127,25 @@ test('one loading indicator serves the whole app: the first of two overlapping r
   releaseFirst();
   await expect.poll(() => calls).toBe(2);
 });
+
+test('a dialog whose code could not be fetched once shows on the next try', async ({ page, signIn }) => {
+  // As when the network was gone the first time a dialog was asked for (the no-network alert, say).
+  let blocked = true;
+  let refused = 0;
+  await page.route('**/assets/dialog-*.js', (route) => {
+    if (!blocked) return route.continue();
+    refused += 1;
+    return route.abort();
+  });
+  await signIn('hospital');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认是否去切换用户' });
+  const refusedBefore = refused;
+  await page.getByRole('button', { name: '切换账户' }).click();
+  await expect.poll(() => refused).toBeGreaterThan(refusedBefore);
+  await expect(dialog).toBeHidden();
+  blocked = false;
+  await page.getByRole('button', { name: '切换账户' }).click();
+  await expect(dialog).toBeVisible();
+});

@@ -62,7 +62,14 @@ function createDialogQueue() {
   // The dialog's code comes with the first dialog: most starts show none.
   let dialog: Promise<typeof import('vant/es/dialog')> | undefined;
   const loadDialog = () =>
-    (dialog ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m));
+    (dialog ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+      ([m]) => m,
+      (error: unknown) => {
+        // Fetched while the network was gone: the next dialog tries again instead of none ever showing.
+        dialog = undefined;
+        throw error;
+      },
+    ));
   const open = async (options: ModalOptions): Promise<boolean> => {
     const { showDialog, closeDialog } = await loadDialog();
     return new Promise<boolean>((resolve) => {
