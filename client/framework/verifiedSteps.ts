@@ -1,5 +1,6 @@
 // What the three real-name verification steps share: the photo of one picture slot (pick, shrink when large,
-// upload), the edit flag of their query, and where a step goes once it has been saved.
+// upload) and the tap on its tile, the edit flag of their query, and the save that moves a step on.
+import type { ApiParams } from '@contract/index';
 import type { PageContext, Query } from './page';
 import { FAIL } from '@/utils/netWork';
 
@@ -72,4 +73,34 @@ export function isEditOf(query: Query): number {
 export function leaveStep(ctx: Pick<PageContext, 'nav'>, isEdit: number, next: string): void {
   if (isEdit === 0) ctx.nav.navigateTo(next);
   else ctx.nav.navigateBack();
+}
+
+/** A photo tile: an empty one takes a photo, a filled one shows its photo full screen. */
+export function tapPhotoTile(
+  ctx: Pick<PageContext, 'media'>,
+  photo: string,
+  takePhoto: () => Promise<void>,
+): Promise<void> {
+  if (photo === '') return takePhoto();
+  ctx.media.previewImage({ urls: [photo], current: photo });
+  return Promise.resolve();
+}
+
+/** The save of one step. A tap while its save is on the way sends nothing more, so a step is never sent twice. */
+export class StepSaver {
+  private saving = false;
+
+  async save(
+    ctx: Pick<PageContext, 'net' | 'nav'>,
+    data: ApiParams<typeof SAVE_PERSON_PATH>,
+    isEdit: number,
+    next: string,
+  ): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    const res = await ctx.net.netWork({ url: SAVE_PERSON_PATH, method: 'POST', data });
+    this.saving = false;
+    if (res === FAIL) return;
+    leaveStep(ctx, isEdit, next);
+  }
 }

@@ -1,7 +1,7 @@
 // Verification step 3: identity number and bank card, under the name the account was registered with.
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { asText, parseJsonQuery } from '@/framework/recordForm';
-import { SAVE_PERSON_PATH, STATUS_SCREEN, isEditOf, leaveStep } from '@/framework/verifiedSteps';
+import { STATUS_SCREEN, StepSaver, isEditOf } from '@/framework/verifiedSteps';
 import { FAIL } from '@/utils/netWork';
 import { isBankCard, isIdCard, trim } from '@/utils/util';
 
@@ -18,7 +18,7 @@ interface State {
 }
 
 export default class BankInfoVerifiedPage extends Page<State> {
-  private saving = false;
+  private readonly saver = new StepSaver();
 
   constructor(ctx: PageContext) {
     super(ctx, { bankVerifiedInfo: { realname: '', certificateNo: '', cardNo: '', bankName: '' }, isEdit: 0 });
@@ -67,17 +67,9 @@ export default class BankInfoVerifiedPage extends Page<State> {
       this.ctx.feedback.toast({ title: problem });
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
     const { certificateNo, cardNo, bankName } = this.state.bankVerifiedInfo;
     // Sent as typed: the checks look at the trimmed numbers, the service decides what it keeps.
-    const res = await this.ctx.net.netWork({
-      url: SAVE_PERSON_PATH,
-      method: 'POST',
-      data: { opType: 3, certificateNo, cardNo, bankName },
-    });
-    this.saving = false;
-    if (res === FAIL) return;
-    leaveStep(this.ctx, this.state.isEdit, `${STATUS_SCREEN}?isCanBack=0`);
+    const data = { opType: 3 as const, certificateNo, cardNo, bankName };
+    await this.saver.save(this.ctx, data, this.state.isEdit, `${STATUS_SCREEN}?isCanBack=0`);
   }
 }

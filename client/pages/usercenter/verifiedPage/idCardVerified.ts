@@ -1,8 +1,7 @@
 // Verification step 1: photos of both sides of the identity card.
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { asText, parseJsonQuery } from '@/framework/recordForm';
-import { SAVE_PERSON_PATH, SELFIE_STEP, isEditOf, leaveStep, takeVerifiedPhoto } from '@/framework/verifiedSteps';
-import { FAIL } from '@/utils/netWork';
+import { SELFIE_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/framework/verifiedSteps';
 
 interface State {
   positivePhoto: string;
@@ -15,7 +14,7 @@ type Side = 'positivePhoto' | 'negativePhoto';
 export const MISSING_PHOTOS = '请先拍照上传您的身份证正反面照片';
 
 export default class IdCardVerifiedPage extends Page<State> {
-  private saving = false;
+  private readonly saver = new StepSaver();
 
   constructor(ctx: PageContext) {
     super(ctx, { positivePhoto: '', negativePhoto: '', isEdit: 0 });
@@ -55,23 +54,12 @@ export default class IdCardVerifiedPage extends Page<State> {
       this.ctx.feedback.toast({ title: MISSING_PHOTOS });
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
-    const res = await this.ctx.net.netWork({
-      url: SAVE_PERSON_PATH,
-      method: 'POST',
-      data: { opType: 1, positivePhoto: this.state.positivePhoto, negativePhoto: this.state.negativePhoto },
-    });
-    this.saving = false;
-    if (res === FAIL) return;
-    leaveStep(this.ctx, this.state.isEdit, SELFIE_STEP);
+    const { positivePhoto, negativePhoto, isEdit } = this.state;
+    await this.saver.save(this.ctx, { opType: 1, positivePhoto, negativePhoto }, isEdit, SELFIE_STEP);
   }
 
   private tileTap(side: Side): Promise<void> {
-    const photo = this.state[side];
-    if (photo === '') return this.takePhoto(side);
-    this.ctx.media.previewImage({ urls: [photo], current: photo });
-    return Promise.resolve();
+    return tapPhotoTile(this.ctx, this.state[side], () => this.takePhoto(side));
   }
 
   private async takePhoto(side: Side): Promise<void> {

@@ -245,3 +245,68 @@ describe('step 3: identity number and bank card', () => {
     expect(page.state.bankVerifiedInfo).toEqual({ realname: '林晓', certificateNo: '', cardNo: '', bankName: '' });
   });
 });
+
+describe('saving a step', () => {
+  type Step = IdCardVerifiedPage | UserImgVerifiedPage | BankInfoVerifiedPage;
+  const fillAndSave: Array<[string, string, string, (page: Step) => Promise<void>]> = [
+    [
+      'step 1',
+      STEP1,
+      STEP2,
+      (page) => {
+        Object.assign(page.state, { positivePhoto: '/files/f.jpg', negativePhoto: '/files/b.jpg' });
+        return (page as IdCardVerifiedPage).nextStep();
+      },
+    ],
+    [
+      'step 2',
+      STEP2,
+      STEP3,
+      (page) => {
+        Object.assign(page.state, { selfieImgUrl: '/files/me.jpg' });
+        return (page as UserImgVerifiedPage).nextStep();
+      },
+    ],
+    [
+      'step 3',
+      STEP3,
+      STATUS,
+      (page) => {
+        Object.assign((page as BankInfoVerifiedPage).state.bankVerifiedInfo, {
+          certificateNo: ID_NO,
+          cardNo: CARD_NO,
+          bankName: '招商银行',
+        });
+        return (page as BankInfoVerifiedPage).submit();
+      },
+    ],
+  ];
+
+  it.each(fillAndSave)(
+    '%s is sent once when tapped again while its save is on the way',
+    async (_c, route, next, save) => {
+      const { app, page, http } = await openStep<Step>(route);
+      http.hold(SAVE);
+      const first = save(page);
+      await app.flush();
+      void save(page);
+      await app.flush();
+      expect(http.sent(SAVE)).toHaveLength(1);
+      http.release(SAVE, ok());
+      await first;
+      await app.flush();
+      expect(app.routes()).toEqual(['pages/usercenter/usercenter', route, next]);
+    },
+  );
+
+  it.each(fillAndSave)('%s may be sent again after a failed save', async (_c, route, _next, save) => {
+    const { app, page, http } = await openStep<Step>(route);
+    http.reply(SAVE, refused('服务繁忙'), refused('服务繁忙'));
+    await save(page);
+    await app.flush();
+    await save(page);
+    await app.flush();
+    expect(http.sent(SAVE)).toHaveLength(2);
+    expect(app.routes()).toEqual(['pages/usercenter/usercenter', route]);
+  });
+});

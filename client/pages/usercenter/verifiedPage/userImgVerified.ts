@@ -1,7 +1,6 @@
 // Verification step 2: a selfie.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { BANK_STEP, SAVE_PERSON_PATH, isEditOf, leaveStep, takeVerifiedPhoto } from '@/framework/verifiedSteps';
-import { FAIL } from '@/utils/netWork';
+import { BANK_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/framework/verifiedSteps';
 
 interface State {
   selfieImgUrl: string;
@@ -11,7 +10,7 @@ interface State {
 export const MISSING_SELFIE = '请先拍照上传您的自拍照片';
 
 export default class UserImgVerifiedPage extends Page<State> {
-  private saving = false;
+  private readonly saver = new StepSaver();
 
   constructor(ctx: PageContext) {
     super(ctx, { selfieImgUrl: '', isEdit: 0 });
@@ -28,10 +27,7 @@ export default class UserImgVerifiedPage extends Page<State> {
   }
 
   tileTap(): Promise<void> {
-    const photo = this.state.selfieImgUrl;
-    if (photo === '') return this.takePhoto();
-    this.ctx.media.previewImage({ urls: [photo], current: photo });
-    return Promise.resolve();
+    return tapPhotoTile(this.ctx, this.state.selfieImgUrl, () => this.takePhoto());
   }
 
   /** "拍照正面" / "重新上传" under the tile. */
@@ -45,15 +41,6 @@ export default class UserImgVerifiedPage extends Page<State> {
       this.ctx.feedback.toast({ title: MISSING_SELFIE });
       return;
     }
-    if (this.saving) return;
-    this.saving = true;
-    const res = await this.ctx.net.netWork({
-      url: SAVE_PERSON_PATH,
-      method: 'POST',
-      data: { opType: 2, photo: this.state.selfieImgUrl },
-    });
-    this.saving = false;
-    if (res === FAIL) return;
-    leaveStep(this.ctx, this.state.isEdit, BANK_STEP);
+    await this.saver.save(this.ctx, { opType: 2, photo: this.state.selfieImgUrl }, this.state.isEdit, BANK_STEP);
   }
 }
