@@ -149,3 +149,14 @@ test('a dialog whose code could not be fetched once shows on the next try', asyn
   await page.getByRole('button', { name: '切换账户' }).click();
   await expect(dialog).toBeVisible();
 });
+
+test('a start with a stored token opens the home tab and talks to the production service again', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.evaluate(() => localStorage.setItem('tavora:isDebug', 'true'));
+  await page.reload();
+  await expectRoute(page, 'pages/index/index');
+  expect(await page.evaluate(() => localStorage.getItem('tavora:isDebug'))).toBe('false');
+});
