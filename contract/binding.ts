@@ -113,7 +113,7 @@ export const bindingEndpoints = defineEndpoints({
   '/medical/api/representative/binding/getBindedDepartmentList': {
     method: 'GET',
     params: Type.Object({
-      /** Only the bound departments of this hospital (its `hospitalId`); all when absent or "". */
+      /** Only the bound departments of this hospital (its `hospitalId`); all when absent, none when "". */
       hospitalId: Type.Optional(OptionalId()),
     }),
     data: Type.Array(BoundDepartment),
@@ -147,12 +147,13 @@ export const bindingEndpoints = defineEndpoints({
     params: Type.Object({ doctorRelationId: Id() }),
     data: DoctorDetail,
   },
-  /** Adds a doctor under a bound department, or updates one when `doctorRelationId` is given. */
+  /** Adds a doctor under a bound department, or updates one when `doctorRelationId` is given; an update without
+   * `departmentRelationId` (or with "") keeps the doctor's department. */
   '/medical/api/representative/binding/addOrUpdateBindedDoctor': {
     method: 'POST',
     params: Type.Object({
       doctorRelationId: Type.Optional(OptionalId()),
-      departmentRelationId: OptionalId(),
+      departmentRelationId: Type.Optional(OptionalId()),
       doctorName: RequiredText(32),
       job: RequiredText(32),
       sex: Sex(),

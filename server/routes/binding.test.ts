@@ -214,6 +214,70 @@ describe('departments and doctors', () => {
     expect(await s.db.selectFrom('doctor_bindings').select('id').execute()).toHaveLength(before.length);
   });
 
+  it('keeps a doctor in his own department when an edit leaves the department untouched, even beside a same-named one', async () => {
+    // Two bound hospitals, each with a bound department of the same name.
+    const hospitals = await s.ok(`${B}/getBindedHospitalList`, {}, rep);
+    const lists = await Promise.all(
+      hospitals.map((h) => s.ok(`${B}/getDepartmentList`, { hospitalId: h.hospitalId }, rep)),
+    );
+    let pair: [number, number, string] | undefined;
+    for (let i = 0; i < hospitals.length && !pair; i++)
+      for (let k = i + 1; k < hospitals.length && !pair; k++) {
+        const common = lists[i].find((d) => lists[k].some((o) => o.departmentName === d.departmentName));
+        if (common) pair = [i, k, common.departmentName];
+      }
+    expect(pair).toBeDefined();
+    const [ia, ib, name] = pair!;
+    const a = hospitals[ia];
+    const b = hospitals[ib];
+    const shared = lists[ia].find((d) => d.departmentName === name)!;
+    const ofB = lists[ib];
+    for (const [h, dep] of [
+      [a, shared],
+      [b, ofB.find((o) => o.departmentName === shared.departmentName)!],
+    ] as const) {
+      const bound = await s.ok(`${B}/getBindedDepartmentList`, { hospitalId: h.hospitalId }, rep);
+      if (!bound.some((d) => d.departmentId === dep.departmentId))
+        await s.ok(
+          `${B}/addDepartment`,
+          { hospitalRelationId: h.hospitalRelationId, departmentId: dep.departmentId },
+          rep,
+        );
+    }
+    const sameName = (await s.ok(`${B}/getBindedDepartmentList`, {}, rep)).filter(
+      (d) => d.departmentName === shared.departmentName,
+    );
+    expect(new Set(sameName.map((d) => d.hospitalId)).size).toBeGreaterThan(1);
+    // The doctor works in the one that a match by name over the whole list would not find first.
+    const own = sameName.at(-1)!;
+    await s.ok(
+      `${B}/addOrUpdateBindedDoctor`,
+      { departmentRelationId: own.departmentRelationId, doctorName: '周医生', job: '医师', sex: '男' },
+      rep,
+    );
+    const doctor = (await s.ok(`${B}/getBindedDoctorList`, {}, rep)).find((d) => d.doctorName === '周医生')!;
+
+    // The edit form asks for the departments of hospital "" and matches the shown name in the answer.
+    const offered = await s.ok(`${B}/getBindedDepartmentList`, { hospitalId: '' }, rep);
+    const match = offered.find((d) => d.departmentName === shared.departmentName);
+    await s.ok(
+      `${B}/addOrUpdateBindedDoctor`,
+      {
+        doctorRelationId: String(doctor.doctorRelationId),
+        departmentRelationId: match ? match.departmentRelationId : '',
+        doctorName: '周大夫',
+        job: '医师',
+        sex: '男',
+      },
+      rep,
+    );
+    expect(await s.ok(`${B}/getDoctorDetail`, { doctorRelationId: doctor.doctorRelationId }, rep)).toMatchObject({
+      doctorName: '周大夫',
+      hospitalId: own.hospitalId,
+      departmentRelationId: own.departmentRelationId,
+    });
+  });
+
   it('deletes a doctor once', async () => {
     const [doctor] = await s.ok(`${B}/getBindedDoctorList`, {}, rep);
     await s.ok(`${B}/delBindedDoctor`, { doctorRelationId: doctor.doctorRelationId }, rep);

@@ -176,6 +176,12 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
   // ----- departments -----
 
   route(app, bindingEndpoints, `${B}/getBindedDepartmentList`, async ({ params, user, db }) => {
+    // Without the parameter: every bound department (the department list). With it empty: those of no hospital.
+    // The doctor edit form asks with an empty hospitalId before a hospital is chosen and then takes the entry whose
+    // name matches the doctor's department; among all bound departments that can be a same-named department of
+    // another hospital, and saving would quietly move the doctor there. The edit then sends no department, which
+    // keeps the doctor's own (see addOrUpdateBindedDoctor).
+    if (params.hospitalId !== undefined && idOf(params.hospitalId) === 0) return [];
     const hospitalId = idOf(params.hospitalId);
     let query = db
       .selectFrom('department_bindings as b')
@@ -329,11 +335,22 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     const job = params.job.trim();
     if (!doctorName) fail('请输入医生姓名');
     if (!job) fail('请输入医生职务');
-    const departmentRelationId = idOf(params.departmentRelationId);
+    const doctorRelationId = idOf(params.doctorRelationId);
+    let departmentRelationId = idOf(params.departmentRelationId);
+    if (!departmentRelationId && doctorRelationId) {
+      // An edit that did not touch the department sends none: the doctor stays where he is.
+      const current = await db
+        .selectFrom('doctor_bindings')
+        .select('department_binding_id')
+        .where('id', '=', doctorRelationId)
+        .where('representative_id', '=', user.id)
+        .executeTakeFirst();
+      if (!current) fail('医生不存在');
+      departmentRelationId = current.department_binding_id;
+    }
     if (!departmentRelationId) fail('请选择科室');
     const department = await ownDepartmentBinding(db, user.id, departmentRelationId);
     const values = { department_binding_id: department.id, doctor_name: doctorName, job, sex: params.sex };
-    const doctorRelationId = idOf(params.doctorRelationId);
     if (doctorRelationId) {
       const result = await db
         .updateTable('doctor_bindings')
