@@ -119,8 +119,11 @@ test('a representative walks the real-name verification and sees every step unde
   await page.getByPlaceholder('请输入开户行名称').filter({ visible: true }).fill('招商银行杭州分行');
   await button(page, '完成').click();
   await expect(page.getByText('请输入正确的身份证号码')).toBeVisible();
-  await idField.fill('11010519491231002X');
+  // Blanks around the number are checked away but sent as typed.
+  await idField.fill(' 11010519491231002X ');
+  const saved = page.waitForRequest((r) => r.url().includes('/medical/api/user/savePersonInfo'));
   await button(page, '完成').click();
+  expect((await saved).postDataJSON()).toMatchObject({ opType: 3, certificateNo: ' 11010519491231002X ' });
 
   await expectRoute(page, 'pages/usercenter/verifiedPage/verifiedInfoStatus');
   await expect(visibleText(page, '认证中')).toHaveCount(3);
