@@ -117,6 +117,17 @@ describe('another representative', () => {
         sex: '男',
       }),
     ],
+    [
+      'update the doctor keeping his department',
+      `${B}/addOrUpdateBindedDoctor`,
+      () => ({
+        doctorRelationId: ids.doctorRelationId,
+        departmentRelationId: '',
+        doctorName: '改名',
+        job: '医师',
+        sex: '男',
+      }),
+    ],
     ['read the doctor', `${B}/getDoctorDetail`, () => ({ doctorRelationId: ids.doctorRelationId })],
     ['delete the doctor', `${B}/delBindedDoctor`, () => ({ doctorRelationId: ids.doctorRelationId })],
     ['pin the doctor', `${B}/topOrCancelTop`, () => ({ opeType: '1', dataType: 'doctor', id: ids.doctorRelationId })],
