@@ -54,6 +54,18 @@ describe('review command', () => {
     await expect(review(...argv)).rejects.toThrow(message);
   });
 
+  it('refuses a remark too long for the app to post back, and the record stays under review', async () => {
+    const task = await makeTask(svc.db, rep, 'visit', { month: '2032-02' });
+    const id = await addRecord(svc, token, 'visit', task);
+    await expect(review('fail', 'visit', String(id), '缺'.repeat(501))).rejects.toThrow('原因不能超过500个字');
+    expect(await ok(path('visit', 'getRecordDetail'), { recordId: id })).toMatchObject({ auditStatus: '1' });
+
+    // The longest remark allowed still lets the representative save the corrected record as the app sends it.
+    await review('fail', 'visit', String(id), '缺'.repeat(500));
+    const held = await ok(path('visit', 'getRecordDetail'), { recordId: id });
+    await ok(path('visit', 'updateRecordDetail'), { ...held, imgUrls: (held.imgUrls as string[]).join(',') });
+  });
+
   it('reviews only records that wait for it, under their own family', async () => {
     const task = await makeTask(svc.db, rep, 'meeting', { month: '2032-01' });
     const id = await addRecord(svc, token, 'meeting', task);

@@ -94,6 +94,15 @@ export async function listPending(db: Db, family?: TaskFamily): Promise<string[]
   });
 }
 
+/** Longest remark a reviewer may give. The app posts a record back with the remark it holds, and the record's
+ * parameters take at most 2000 characters there, so a longer remark would leave a failed record unsaveable. */
+export const MAX_REMARK = 500;
+
+function checkRemark(verdict: 'pass' | 'fail', remark: string): void {
+  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
+  if ([...remark.trim()].length > MAX_REMARK) throw new ReviewError(`原因不能超过${MAX_REMARK}个字`);
+}
+
 export async function decide(
   db: Db,
   family: TaskFamily,
@@ -101,7 +110,7 @@ export async function decide(
   verdict: 'pass' | 'fail',
   remark = '',
 ): Promise<void> {
-  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
+  checkRemark(verdict, remark);
   const row = await db
     .selectFrom('task_records')
     .select(['audit_status', 'cancelled', 'task_id'])
@@ -135,7 +144,7 @@ export async function finishTask(db: Db, taskId: number): Promise<void> {
 /** The reviewer's verdict on a real-name step ("all": every sent step) of the account with that mobile. */
 export async function decidePerson(db: Db, mobile: string, verdict: 'pass' | 'fail', step: string, remark = '') {
   if (step !== 'all' && !STEPS.includes(step as VerificationStep)) throw new ReviewError(`未知的认证步骤: ${step}`);
-  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
+  checkRemark(verdict, remark);
   const rep = await db.selectFrom('representatives').select('id').where('phone', '=', mobile).executeTakeFirst();
   if (!rep) throw new ReviewError(`没有这个账号: ${mobile}`);
   const done = await setPersonVerification(
