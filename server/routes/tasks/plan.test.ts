@@ -107,6 +107,27 @@ describe('planning record', () => {
     expect(entry.finishCount).toBe(1);
   });
 
+  it('takes documents uploaded under long Chinese names, and gives them back under those names', async () => {
+    const task = await makeTask(svc.db, rep, 'plan');
+    const upload = async (name: string) => {
+      const res = await svc.upload(
+        '/medical/api/representative/common/taskFileUpload',
+        { taskType: 'plan' },
+        { name, content: Buffer.from('%PDF-1.4\n%%EOF\n') },
+        token,
+      );
+      expect(res.body.code, JSON.stringify(res.body)).toBe(0);
+      return (res.body.data as { url: string }).url;
+    };
+    const core = await upload(`${'季度学术推广方案'.repeat(14)}.pdf`);
+    const other = await upload('调研记录（二）.docx');
+    await ok('addOrUpdateRecordDetail', answer(task, { coreFilesUrls: core, otherFilesUrls: other }));
+    const record = await ok('getRecordDetail', { taskAcceptId: task });
+    expect(record).toMatchObject({ coreFilesUrls: [core], otherFilesUrls: [other] });
+    const head = (record.otherFilesUrls as string[])[0].split('-_-_-')[0];
+    expect(head.slice(head.lastIndexOf('/') + 1)).toBe('调研记录（二）.docx');
+  });
+
   it('refuses an answer to a finished task', async () => {
     const task = await makeTask(svc.db, rep, 'plan', { status: 'finish' });
     expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task), token)).toBe('任务已结束，不能提交');
