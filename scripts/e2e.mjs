@@ -23,6 +23,9 @@ const env = {
   TAVORA_DEMO_PASSWORD: demoPassword,
   // The account road asks two codes for one number; a minute between them would only make the run slow.
   TAVORA_SMS_INTERVAL_SECONDS: '2',
+  // The browser runs in China's time zone (playwright.config.ts); the service's "today" and "this month" must be
+  // the same day and month as the app's, also around midnight and at a month's end.
+  TZ: 'Asia/Shanghai',
   // Always the embedded database: each run starts from a fresh seed.
   DATABASE_URL: '',
 };
