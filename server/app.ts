@@ -62,7 +62,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     bodyLimit: 1024 * 1024,
     // A planning document's address carries its name (up to 120 characters, percent-encoded where needed); the
     // default limit of 100 would answer 414 to most Chinese names.
-    maxParamLength: 2048,
+    routerOptions: { maxParamLength: 2048 },
   });
   app.decorate('config', config);
   app.decorate(
