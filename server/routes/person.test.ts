@@ -62,6 +62,35 @@ describe('uploads', () => {
     expect((await fetchFile(url)).headers['content-type']).toBe('image/png');
   });
 
+  // A camera photo is a JPEG, a shared one often a GIF or WebP: each must be taken as what its bytes are.
+  it.each([
+    [
+      'a JPEG',
+      'photo.jpg',
+      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+      'jpg',
+      'image/jpeg',
+    ],
+    ['a GIF', 'anim.gif', 'R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'gif', 'image/gif'],
+    ['a WebP', 'shot.webp', 'UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'webp', 'image/webp'],
+    [
+      'a JPEG named .png',
+      'photo.png',
+      '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+      'jpg',
+      'image/jpeg',
+    ],
+  ])('takes %s and serves it back with its own type', async (_, name, base64, ext, type) => {
+    const content = Buffer.from(base64, 'base64');
+    const res = await s.upload(UPLOAD_IMG, { type: '1' }, { name, content }, rep);
+    expect(res.body.code, JSON.stringify(res.body)).toBe(0);
+    const url = (res.body.data as { imgUrl: string }).imgUrl;
+    expect(url).toMatch(new RegExp(`/files/person/[0-9a-f]{32}\\.${ext}$`));
+    const file = await fetchFile(url);
+    expect(file.headers['content-type']).toBe(type);
+    expect(file.rawPayload.equals(content)).toBe(true);
+  });
+
   it('keeps a planning document’s name in its URL so the app can show it, and serves it as a download', async () => {
     const content = Buffer.from('%PDF-1.4\n%%EOF\n');
     const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name: '方案 v1.pdf', content }, rep);
@@ -109,6 +138,13 @@ describe('uploads', () => {
       UPLOAD_IMG,
       { type: '1' },
       { name: 'x.png', content: Buffer.from('<html>hi</html>') },
+      '只能上传图片',
+    ],
+    [
+      'a file named .jpg whose bytes are no picture',
+      UPLOAD_IMG,
+      { type: '1' },
+      { name: 'photo.jpg', content: Buffer.from([0xff, 0xd8, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]) },
       '只能上传图片',
     ],
     [
