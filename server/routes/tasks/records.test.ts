@@ -351,7 +351,7 @@ describe('base data a record names', () => {
     });
   });
 
-  it.each([
+  const FOREIGN = [
     [
       'visit',
       'a hospital he is not bound to',
@@ -389,12 +389,26 @@ describe('base data a record names', () => {
       async () => ({ doctorRelationId: 999999 }),
       '所选医生不在该科室下，请重新选择',
     ],
-  ] as const)('refuses a %s record naming %s', async (family, _what, changes, message) => {
+  ] as const;
+
+  it.each(FOREIGN)('refuses a new %s record naming %s', async (family, _what, changes, message) => {
     const task = await makeTask(svc.db, rep, family);
     const body = { ...validRecord(family), ...(await changes()), taskAcceptId: task };
     expect(await svc.refused(path(family, 'addRecordDetail'), body, token)).toBe(message);
     expect(await recordCount(svc.db, task)).toBe(0);
   });
+
+  it.each(FOREIGN)(
+    'refuses an edit of a %s record to name %s, and keeps the record',
+    async (family, _w, changes, message) => {
+      const task = await makeTask(svc.db, rep, family);
+      const id = await addRecord(svc, token, family, task);
+      const before = await anyOk(path(family, 'getRecordDetail'), { recordId: id });
+      const body = { ...validRecord(family), ...(await changes()), recordId: id, taskAcceptId: task };
+      expect(await svc.refused(path(family, 'updateRecordDetail'), body, token)).toBe(message);
+      expect(await anyOk(path(family, 'getRecordDetail'), { recordId: id })).toEqual(before);
+    },
+  );
 
   it('keeps a reference the record already held when its binding is gone', async () => {
     const task = await makeTask(svc.db, rep, 'storeVisit');
