@@ -244,6 +244,44 @@ describe('record form save and delete', () => {
     expect(app.routes()).toEqual([OPENER]);
   });
 
+  // A refusal must leave the form as it was: open, nothing reported to the list, and its button working again.
+  it.each([
+    { action: '提交', auditStatus: null, url: ADD, tap: (f: VisitAddTask) => f.saveBtnClick(), done: 'addReloadPage' },
+    {
+      action: '保存',
+      auditStatus: '3',
+      url: UPDATE,
+      tap: (f: VisitAddTask) => f.saveBtnClick(),
+      done: 'editReloadPage',
+    },
+    {
+      action: '删除',
+      auditStatus: '1',
+      url: DELETE,
+      tap: (f: VisitAddTask) => f.deleteBtnClick(),
+      done: 'editReloadPage',
+    },
+  ])(
+    'after a refused $action the form stays open and the button works again',
+    async ({ auditStatus, url, tap, done }) => {
+      const { app, events } = newApp();
+      app.platform.http.reply(url, refused('服务繁忙'), ok());
+      const form = auditStatus === null ? await openNew(app, events) : await openExisting(app, events, auditStatus);
+      if (auditStatus === null) Object.assign(form.state.showInfo, { ...record, recordId: '' });
+      await tap(form);
+      await app.flush();
+      expect(app.platform.feedback.lastToast()).toBe('服务繁忙');
+      expect(events).toEqual([]);
+      expect(app.routes().at(-1)).toBe(FORM);
+
+      await tap(form);
+      await app.flush();
+      expect(app.platform.http.sent(url)).toHaveLength(2);
+      expect(events).toEqual([done]);
+      expect(app.routes()).toEqual([OPENER]);
+    },
+  );
+
   it('deletes nothing when the confirmation is cancelled', async () => {
     const { app, events } = newApp();
     app.platform.http.reply(DELETE, ok());
