@@ -302,6 +302,27 @@ describe('event channel', () => {
     expect(names()).toEqual(['a', 'b', 'c']);
   });
 
+  // Tap a record, go back, tap it again: the second opening is a new page with its own channel.
+  it('opens the same page again from the same screen after going back from it', async () => {
+    const { stack, top, names, journal } = setUp();
+    const got: string[] = [];
+    await stack.navigateTo('pages/x/a');
+    const opener = top();
+    opener.context.nav.navigateTo('./b?id=1', { events: { editReloadPage: () => got.push('first') } });
+    await stack.idle();
+    const first = top();
+    await stack.navigateBack();
+    journal.length = 0;
+    opener.context.nav.navigateTo('./b?id=1', { events: { editReloadPage: () => got.push('second') } });
+    await stack.idle();
+    expect(names()).toEqual(['a', 'b']);
+    expect(top()).not.toBe(first);
+    expect(top().state.query).toEqual({ id: '1' });
+    expect(journal).toEqual(['a.onHide', 'b.onLoad', 'b.onShow']);
+    top().context.nav.emit('editReloadPage');
+    expect(got).toEqual(['second']);
+  });
+
   it('resolves relative page urls against the opening page', async () => {
     const { stack, top } = setUp();
     await stack.navigateTo('pages/x/a');
