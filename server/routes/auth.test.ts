@@ -161,7 +161,10 @@ describe('registration and passwords', () => {
     await s.ok(`${AUTH}/registerCode`, { phone });
     expect(await s.refused(`${AUTH}/registerCode`, { phone })).toBe('验证码发送过于频繁，请稍后再试');
     expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(1);
-    s.advance(60 * 1000);
+    // The interval is a minute, not sixty of a smaller unit: a second before it ends the number still waits.
+    s.advance(59 * 1000);
+    expect(await s.refused(`${AUTH}/registerCode`, { phone })).toBe('验证码发送过于频繁，请稍后再试');
+    s.advance(1000);
     await s.ok(`${AUTH}/registerCode`, { phone });
     expect(s.sms.sent.filter((m) => m.phone === phone)).toHaveLength(2);
   });
@@ -184,6 +187,30 @@ describe('registration and passwords', () => {
     expect(await s.refused(`${AUTH}/resetPassword`, { phone, password: 'other123', code })).toBe(
       '验证码已失效，请重新获取',
     );
+  });
+
+  // The app checks these too, but the service may not rely on it: any client can call it.
+  it.each([
+    ['letters only', 'abcdefgh'],
+    ['five characters', 'abc12'],
+    ['a symbol', 'abc123!@'],
+  ])('refuses a reset to a password of %s, keeps the old one and the code', async (_, password) => {
+    const phone = freshPhone();
+    await register(phone);
+    s.advance(60 * 1000);
+    await s.ok(`${AUTH}/resetPasswordCode`, { phone });
+    const code = s.sms.lastCode(phone);
+    expect(await s.refused(`${AUTH}/resetPassword`, { phone, password, code })).toBe(
+      '密码长度6-20，必须包含字母和数字',
+    );
+    expect((await login(phone, 'abc12345')).body.code).toBe(0);
+    await s.ok(`${AUTH}/resetPassword`, { phone, password: 'new12345', code });
+  });
+
+  it('sends no reset code to a number without an account', async () => {
+    const phone = freshPhone();
+    expect(await s.refused(`${AUTH}/resetPasswordCode`, { phone })).toBe('该手机号未注册');
+    expect(s.sms.sent.filter((m) => m.phone === phone)).toEqual([]);
   });
 
   it('does not accept a registration code for a reset', async () => {
