@@ -60,6 +60,8 @@ describe('isIdCard', () => {
     ['born in 1699', idWithCheck('11010516991231002'), false],
     ['born in 2501', idWithCheck('11010525011231002'), false],
     ['month 13', idWithCheck('11010519491331002'), false],
+    ['29 February 1988', '11010519880229002X', true],
+    ['29 February 1989', '110105198902290027', false],
     ['29 February 1900', idWithCheck('11010519000229002'), false],
     ['29 February 2000', idWithCheck('11010520000229002'), true],
     ['31 April', idWithCheck('11010519490431002'), false],
@@ -68,6 +70,24 @@ describe('isIdCard', () => {
     ['15 digits with month 0', '110105490031002', false],
   ])('%s', (_name, value, expected) => {
     expect(isIdCard(value)).toBe(expected);
+  });
+
+  // Written out, not computed: every entry of the check-character table, each with its neighbour refused.
+  it.each([
+    ['0', '440301199003070000'],
+    ['1', '440301199003070051'],
+    ['2', '440301199003070182'],
+    ['3', '440301199003070043'],
+    ['4', '440301199003070094'],
+    ['5', '440301199003070035'],
+    ['6', '440301199003070086'],
+    ['7', '440301199003070027'],
+    ['8', '440301199003070078'],
+    ['9', '440301199003070019'],
+    ['X', '44030119900307006X'],
+  ])('takes the check character %s where the sum calls for it, and no other', (check, id) => {
+    expect(isIdCard(id)).toBe(true);
+    for (const other of '0123456789X'.replace(check, '')) expect(isIdCard(id.slice(0, 17) + other)).toBe(false);
   });
 
   it('accepts the check character X only in upper case', () => {
@@ -97,6 +117,10 @@ describe('isBankCard', () => {
     ['a 19-digit card with a wrong check digit', '6222021234567890125', false],
     ['a valid Luhn number', '79927398713', true],
     ['its neighbour', '79927398710', false],
+    // A doubled 5 is 10, which counts as 1 + 0.
+    ['a doubled 5', '59', true],
+    ['a doubled 5 counted as 10', '50', false],
+    ['a test card of fives', '5555555555554444', true],
     ['a single 0', '0', true],
     ['a single 5', '5', false],
     ['empty', '', false],
