@@ -114,6 +114,17 @@ describe('meeting status', () => {
     expect(list).toHaveLength(5);
   });
 
+  it('leaves a cancelled meeting out of the completed count, even once a review passes it', async () => {
+    const counted = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'onlineMeeting', { month: '2033-03' });
+    const held = await addRecord(svc, token, 'onlineMeeting', counted, later);
+    const called = await addRecord(svc, token, 'onlineMeeting', counted, later);
+    await anyOk('cancelRecordDetail', { recordId: called });
+    await setAudit(svc.db, held, '2');
+    await setAudit(svc.db, called, '2');
+    const [entry] = await anyOk('getTaskList', { selectMonth: '2033-03', status: 'progress' });
+    expect(entry.finishCount).toBe(1);
+  });
+
   it('lets only a meeting that has not started be changed or cancelled', async () => {
     const change = (id: number) =>
       svc.refused(

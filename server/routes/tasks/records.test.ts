@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../../test/helpers';
 import {
   addRecord,
   baseRefs,
@@ -14,6 +14,7 @@ import {
   validRecord,
   type Loose,
 } from './testFixtures';
+import { updateRecord } from './store';
 
 // The operations every record family shares, run over all seven of them.
 
@@ -228,17 +229,86 @@ describe('attachment lists', () => {
     },
   );
 
-  it('refuses more than nine attachments in one list', async () => {
+  // Nine is the most the app lets a representative pick, so nine must pass and ten must not.
+  it.each([
+    [9, true],
+    [10, false],
+  ])('with %i photos of his own in one list, takes the record: %s', async (count, taken) => {
     const task = await makeTask(svc.db, rep, 'visit');
-    const ten = Array.from({ length: 10 }, (_, i) => `/files/${i}.jpg`).join(',');
-    expect(
-      await svc.refused(
-        path('visit', 'addRecordDetail'),
-        { ...validRecord('visit'), taskAcceptId: task, imgUrls: ten },
+    const photos: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const res = await svc.upload(
+        '/medical/api/representative/common/taskFileUpload',
+        { taskType: 'visit' },
+        { name: `p${i}.png`, content: TINY_PNG },
         token,
-      ),
-    ).toBe('附件最多9个');
-    expect(await recordCount(svc.db, task)).toBe(0);
+      );
+      photos.push((res.body.data as { url: string }).url);
+    }
+    const body = { ...validRecord('visit'), taskAcceptId: task, imgUrls: photos.join(',') };
+    if (!taken) {
+      expect(await svc.refused(path('visit', 'addRecordDetail'), body, token)).toBe('附件最多9个');
+      expect(await recordCount(svc.db, task)).toBe(0);
+      return;
+    }
+    await anyOk(path('visit', 'addRecordDetail'), body);
+    const [entry] = await anyOk(path('visit', 'getRecordList'), { taskAcceptId: task });
+    expect((await anyOk(path('visit', 'getRecordDetail'), { recordId: entry.recordId })).imgUrls).toEqual(photos);
+  });
+});
+
+describe('record list entries as the screens show them', () => {
+  it.each([
+    ['1', '审核中'],
+    ['2', '已完成'],
+    ['3', '核验未通过'],
+  ])('labels a record of review state %s "%s"', async (audit, text) => {
+    const task = await makeTask(svc.db, rep, 'visit');
+    const id = await addRecord(svc, token, 'visit', task);
+    await setAudit(svc.db, id, audit as '1' | '2' | '3');
+    const [entry] = await anyOk(path('visit', 'getRecordList'), { taskAcceptId: task });
+    expect(entry).toMatchObject({ recordId: String(id), auditStatus: audit, status: audit, statusText: text });
+  });
+
+  it("names the task's enterprise in a business-company visit, whatever the record was sent with", async () => {
+    const task = await makeTask(svc.db, rep, 'businessVisit');
+    await addRecord(svc, token, 'businessVisit', task, { enterpriseName: '别的公司' });
+    const { enterprise_name } = await svc.db
+      .selectFrom('tasks')
+      .select('enterprise_name')
+      .where('id', '=', task)
+      .executeTakeFirstOrThrow();
+    const [entry] = await anyOk(path('businessVisit', 'getRecordList'), { taskAcceptId: task });
+    expect(entry.enterpriseName).toBe(enterprise_name);
+    expect(entry).toMatchObject({ visitDate: '2031-05-10', startTime: '09:00', endTime: '10:30' });
+  });
+
+  it('dates an inquiry by the minute it was stored: YYYY-MM-DD HH:MM', async () => {
+    const task = await makeTask(svc.db, rep, 'inquiry');
+    const id = await addRecord(svc, token, 'inquiry', task);
+    const { created_at } = await svc.db
+      .selectFrom('task_records')
+      .select('created_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const [entry] = await anyOk(path('inquiry', 'getRecordList'), { taskAcceptId: task });
+    expect(entry.timeText).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(entry.timeText).toBe(created_at.slice(0, 16));
+  });
+});
+
+describe('an edit that meets a review', () => {
+  // The form was read while the record was under review; the reviewer decided before the save arrived.
+  it.each(['2', '3'] as const)('loses to a review to state %s that landed in between', async (audit) => {
+    const task = await makeTask(svc.db, rep, 'visit');
+    const id = await addRecord(svc, token, 'visit', task);
+    await setAudit(svc.db, id, audit, '已复核');
+    const before = await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const changed = await updateRecord(svc.db, rep, id, '1', { fields: '{}', startsAt: '', endsAt: '' });
+    expect(changed).toBe(false);
+    expect(await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
+      before,
+    );
   });
 });
 
