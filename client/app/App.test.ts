@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, ok } from '@/platform/fake';
 import type { HttpOutcome } from '@/platform/ports';
 import { createNetWork } from '@/utils/netWork';
-import { createApp, ENTRY_PAGE, HOME_PAGE } from './App';
+import { createApp } from './App';
+
+// The routes the page table and the other screens know these two by.
+const ENTRY_PAGE = '/pages/loginOrRegist/login';
+const HOME_PAGE = '/pages/index/index';
 
 const CHECK = '/medical/api/representative/version/check';
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from './testing';
 import { ok, refused } from '@/platform/fake';
-import { dayBounds, recordBody, timeToMin, LOCATION_UNAVAILABLE } from './recordForm';
+import { dayBounds, recordBody, timeToMin } from './recordForm';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -505,7 +505,7 @@ describe('visit date, times and position', () => {
     const form = await openExisting(app, events, '1');
     app.platform.location.position = new Error('permission denied');
     await form.chooseVisitPosition();
-    expect(app.platform.feedback.lastToast()).toBe(LOCATION_UNAVAILABLE);
+    expect(app.platform.feedback.lastToast()).toBe('无法获取当前位置，请检查定位权限');
     expect(app.platform.location.chooserOpenings).toEqual([]);
     expect(form.state.showInfo).toMatchObject({ positionStr: '北京市东城区帅府园1号', positionX: '116.41' });
   });

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { FakeTimers } from '@/platform/fake';
-import { SEND_CODE_TEXT, countdownDefaults, isCountingDown, startCountdown, stopCountdown } from './smsCountdown';
+import { countdownDefaults, isCountingDown, startCountdown, stopCountdown } from './smsCountdown';
+
+const SEND_CODE_TEXT = '获取验证码';
 
 function setup() {
   const timers = new FakeTimers();

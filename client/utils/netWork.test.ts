@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { HttpOutcome } from '@/platform/ports';
-import { createNetWork, FAIL, LOGIN_PAGE } from './netWork';
+import { createNetWork } from './netWork';
+
+// What every screen compares with and where an expired login lands, as literals: a changed constant must fail here.
+const FAIL = -1;
+const LOGIN_PAGE = '/pages/loginOrRegist/login';
 import type { ApiPath } from '@contract/index';
 
 const PROD = 'https://prod.example.test';
