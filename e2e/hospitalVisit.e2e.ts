@@ -137,3 +137,69 @@ test('a hospital visit is reported with chooser, map and photos, then opened for
   await expectRoute(page, DETAIL);
   await expect(recordRow).toHaveCount(0);
 });
+
+test('the back action closes whatever is open above the visit form first, and the form keeps what was typed', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await page.locator('.task-card').first().click();
+  await expectRoute(page, DETAIL);
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, FORM);
+
+  await pick(page, '产品');
+  const product = (await formRow(page, '产品').textContent()) ?? '';
+  await page.getByText('请选择拜访医院').click();
+  await expectRoute(page, CHOOSER);
+  await page.getByRole('radio', { name: '北京市第一人民医院' }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, FORM);
+  const remark = page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善');
+  await remark.fill('带着未保存的拜访内容');
+  const fileChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await (await fileChooser).setFiles([{ name: 'door.png', mimeType: 'image/png', buffer: photo(64, 132, 245) }]);
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+
+  /** Opens an overlay, goes back once, and checks that only the overlay went. */
+  async function backCloses(what: string, open: () => Promise<Locator>): Promise<void> {
+    const overlay = await open();
+    await expect(overlay, what).toBeVisible();
+    await page.goBack();
+    await expect(overlay, what).toBeHidden();
+    await expectRoute(page, FORM);
+    await expect(remark, what).toHaveValue('带着未保存的拜访内容');
+    await expect(formRow(page, '产品'), what).toHaveText(product);
+    await expect(formRow(page, '医院'), what).toContainText('北京市第一人民医院');
+  }
+
+  for (const label of ['产品', '科室', '拜访类型', '拜访开始时间'])
+    await backCloses(`the ${label} picker`, async () => {
+      await formRow(page, label).click();
+      return openPicker(page, label);
+    });
+  await backCloses('the help popup', async () => {
+    await page.getByRole('button', { name: '照片说明' }).click();
+    return page.getByRole('dialog').filter({ hasText: '说明：' });
+  });
+  await backCloses('the map chooser', async () => {
+    await page.getByText('请选择位置').click();
+    return page.getByRole('dialog', { name: '选择位置' });
+  });
+  await backCloses('the image viewer', async () => {
+    await page.getByRole('img', { name: '附件图片' }).click();
+    return page.locator('.van-image-preview');
+  });
+  await backCloses('the remove dialog', async () => {
+    await page.getByRole('button', { name: '删除图片' }).click();
+    return page.locator('.van-dialog', { hasText: '确认删除' });
+  });
+  // The dialog went as a cancel: the photo is still there.
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+
+  // With nothing open, back leaves the form.
+  await page.goBack();
+  await expectRoute(page, DETAIL);
+});

@@ -6,6 +6,7 @@ import { showToast, Toast } from 'vant';
 import 'vant/es/toast/style';
 import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
+import { openOverlay } from '../overlays';
 import type { ShellState } from './shellState';
 
 const TOAST_MS = 1500;
@@ -77,15 +78,14 @@ function createDialogQueue() {
       const settle = (confirmed: boolean) => {
         if (done) return;
         done = true;
-        window.removeEventListener('popstate', onBack);
+        release();
         resolve(confirmed);
       };
-      // The system back action closes a dialog as a cancel; Vant would close it without telling anyone.
-      const onBack = () => {
+      // The back action closes a dialog as a cancel; Vant's own popstate handling would close it without telling anyone.
+      const release = openOverlay(() => {
         closeDialog();
         settle(false);
-      };
-      window.addEventListener('popstate', onBack);
+      });
       showDialog({
         title: options.title ?? '',
         message: options.content ?? '',

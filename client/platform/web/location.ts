@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import type { ChosenPlace, Location, Logger, Position } from '../ports';
+import { openOverlay } from '../overlays';
 import { wgs84ToGcj02 } from './gcj02';
 
 // Tiananmen, in GCJ-02: where the chooser opens when the caller knows no position at all.
@@ -69,14 +70,13 @@ export function createWebLocation(settings: { tileUrl: string }, logger: Logger)
           const finish = (place: ChosenPlace | null) => {
             if (finished) return;
             finished = true;
-            window.removeEventListener('popstate', onBack);
+            release();
             app.unmount();
             host.remove();
             resolve(place);
           };
-          // The system back action leaves the chooser as a cancel, as it would leave a page.
-          const onBack = () => finish(null);
-          window.addEventListener('popstate', onBack);
+          // The back action leaves the chooser as a cancel, as it would leave a page.
+          const release = openOverlay(() => finish(null));
           const app = createApp(MapChooser, {
             centre,
             tileUrl: settings.tileUrl,

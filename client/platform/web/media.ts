@@ -3,6 +3,7 @@ import { compressOnPage, type CompressJob } from './compress';
 import type { CompressReply, CompressRequest } from './compress.worker';
 import { baseName, readFile, registerFile } from './files';
 import { pickFiles } from './picker';
+import { openOverlay } from '../overlays';
 
 type Compressor = (job: CompressJob) => Promise<Blob>;
 
@@ -121,9 +122,17 @@ export function createWebMedia({ logger, compressor }: WebMediaOptions): Media {
       const at = urls.indexOf(current);
       // The viewer is loaded on first use: the entry screen has no pictures to show.
       Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-        .then(([{ showImagePreview }]) =>
-          showImagePreview({ images: [...urls], startPosition: at < 0 ? 0 : at, closeable: true }),
-        )
+        .then(([{ showImagePreview }]) => {
+          let release = () => {};
+          const viewer = showImagePreview({
+            images: [...urls],
+            startPosition: at < 0 ? 0 : at,
+            closeable: true,
+            closeOnPopstate: false,
+            onClose: () => release(),
+          });
+          if (viewer) release = openOverlay(() => viewer.close());
+        })
         .catch((error) => logger.log('platform/web/media', 'image viewer failed', String(error)));
     },
 
