@@ -6,6 +6,7 @@ import type { ApiParams, ApiPath } from '@contract/index';
 import type { TaskHeader as TaskHeaderSchema } from '@contract/tasks';
 import { FAIL } from '@/utils/netWork';
 import { Latest } from './latest';
+import { PagedList, type PageStatus } from './pagedList';
 import { Page, type PageContext, type Query } from './page';
 import { familyPath, taskType, type StatusFilter, type TaskType, type TaskTypeCode } from './taskTypes';
 
@@ -20,7 +21,7 @@ export interface RecordListEntry {
   [field: string]: unknown;
 }
 
-export type RequestListStatus = 'more' | 'loading' | 'noMore';
+export type RequestListStatus = PageStatus;
 
 export interface TaskDetailState {
   taskAcceptId: string;
@@ -92,6 +93,13 @@ export class TaskDetailPage extends Page<TaskDetailState> {
     });
   }
 
+  private readonly records = new PagedList<RecordListEntry, 'detailLists', 'page', 'requestListStatus'>(
+    this.state,
+    { items: 'detailLists', page: 'page', status: 'requestListStatus' },
+    (page) => this.fetchRecordPage(page),
+    PAGE_SIZE,
+  );
+
   /** "新建" is offered once the header names the task, unless the task has finished. */
   get canCreate(): boolean {
     return this.type.formRoute !== null && this.state.headerLoaded && this.state.detailInfo.status !== 'finish';
@@ -110,8 +118,7 @@ export class TaskDetailPage extends Page<TaskDetailState> {
 
   /** Reaching the bottom of the screen: the next page, unless one is on its way or there is none. */
   override onReachBottom(): Promise<void> {
-    if (this.state.requestListStatus !== 'more') return Promise.resolve();
-    return this.fetchRecords(this.state.page);
+    return this.fetchRecords(() => this.records.more());
   }
 
   /** The next-task button: the following task of the month list, or a toast at its end. */
@@ -178,8 +185,7 @@ export class TaskDetailPage extends Page<TaskDetailState> {
 
   /** Header and first record page again (load, filter, next task, a form's reload event). */
   reload(): Promise<void> {
-    this.state.page = 1;
-    return Promise.all([this.fetchHeader(), this.fetchRecords(1)]).then(() => undefined);
+    return Promise.all([this.fetchHeader(), this.fetchRecords(() => this.records.reload())]).then(() => undefined);
   }
 
   async fetchHeader(): Promise<void> {
@@ -194,16 +200,13 @@ export class TaskDetailPage extends Page<TaskDetailState> {
     this.state.headerLoaded = true;
   }
 
-  /**
-   * One record page. Every page request, a first page or a further one, is of one kind: a reload that starts
-   * while a further page is on its way makes that page's answer stale, so it can never be appended to the new list.
-   */
-  async fetchRecords(page: number): Promise<void> {
-    const current = this.latest.begin('records');
-    const before = this.state.requestListStatus;
-    // While any page is on its way reaching the bottom fetches nothing.
-    this.state.requestListStatus = 'loading';
-    const result = await this.ctx.net.netWork({
+  /** A record page; the paged list drops a page asked for before the latest reload. */
+  private async fetchRecords(fetch: () => Promise<boolean>): Promise<void> {
+    if (await fetch()) this.state.recordsLoaded = true;
+  }
+
+  private fetchRecordPage(page: number) {
+    return this.ctx.net.netWork({
       url: familyPath(this.type, 'getRecordList') as RecordListPath,
       method: 'GET',
       data: {
@@ -213,18 +216,6 @@ export class TaskDetailPage extends Page<TaskDetailState> {
         size: PAGE_SIZE,
       },
     });
-    if (!current()) return;
-    if (result === FAIL) {
-      // The list stays as it was; the footer goes back to what it said, so reaching the bottom may try again.
-      this.state.requestListStatus = before === 'loading' ? 'more' : before;
-      return;
-    }
-    const entries = Array.isArray(result) ? (result as RecordListEntry[]) : [];
-    if (page === 1) this.state.detailLists = entries;
-    else this.state.detailLists.push(...entries);
-    this.state.page = page + 1;
-    this.state.requestListStatus = entries.length < PAGE_SIZE ? 'noMore' : 'more';
-    this.state.recordsLoaded = true;
   }
 }
 
