@@ -175,8 +175,8 @@ export async function seedBase(db: Db, demoPassword: string, now: Date): Promise
   await insertChunks(departmentRows, 800, (chunk) => db.insertInto('departments').values(chunk).execute());
   await insertChunks(storeRows, 500, (chunk) => db.insertInto('stores').values(chunk).execute());
 
-  // The two demo accounts share the configured password.
-  const passwordHash = await hashPassword(demoPassword);
+  // The two demo accounts share the configured password, each hashed with its own salt, so one hash cracked
+  // or copied does not give away the other.
   const account = async (phone: string, realname: string, sex: string, identityType: number, mainFlag: number) =>
     (
       await db
@@ -187,7 +187,7 @@ export async function seedBase(db: Db, demoPassword: string, now: Date): Promise
           realname,
           sex,
           identity_type: identityType,
-          password_hash: passwordHash,
+          password_hash: await hashPassword(demoPassword),
           email: `${phone}@demo.tavora`,
           main_flag: mainFlag,
           created_at: at,
