@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { defineEndpoints } from './endpoint';
 import { Nothing, NoParams, Text } from './schemas';
 
-// Sign-in, registration and the forgotten-password road. Everything here works without a token. Texts are sent as
+// Sign-in, registration and the forgotten-password road. Everything here but the log-out works without a token. Texts are sent as
 // typed; the service says in its message what is wrong with them.
 
 const Phone = () => Text(20);
@@ -32,6 +32,12 @@ export const authEndpoints = defineEndpoints({
     }),
     /** The token, to be sent back as `Authorization`. */
     data: Type.String(),
+  },
+  /** Ends the session of the token sent in `Authorization`; the app's other logins stay. */
+  '/medical/api/representative/auth/logout': {
+    method: 'POST',
+    params: NoParams(),
+    data: Nothing(),
   },
   '/medical/api/representative/auth/registerCode': {
     method: 'GET',

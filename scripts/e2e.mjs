@@ -23,6 +23,11 @@ const env = {
   TAVORA_DEMO_PASSWORD: demoPassword,
   // The account road asks two codes for one number; a minute between them would only make the run slow.
   TAVORA_SMS_INTERVAL_SECONDS: '2',
+  // Every browser test signs in from this one address, within a few minutes; the limits per client have tests of
+  // their own on the service.
+  TAVORA_KAPTCHA_PER_MINUTE: '100000',
+  TAVORA_ACCOUNT_CALLS_PER_MINUTE: '100000',
+  TAVORA_SMS_PER_HOUR: '100000',
   // The browser runs in China's time zone (playwright.config.ts); the service's "today" and "this month" must be
   // the same day and month as the app's, also around midnight and at a month's end.
   TZ: 'Asia/Shanghai',

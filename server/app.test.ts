@@ -11,7 +11,14 @@ describe('the built app and the demo files', () => {
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
     await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Tavora</title>');
-    await fs.writeFile(path.join(dir, 'config.json'), '{"productionBaseUrl":"","testBaseUrl":""}');
+    await fs.writeFile(
+      path.join(dir, 'config.json'),
+      JSON.stringify({
+        productionBaseUrl: 'https://api.tavora.example',
+        testBaseUrl: '',
+        tileUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+      }),
+    );
     s = await startService({ staticDir: dir });
   });
   afterAll(async () => {
@@ -27,6 +34,38 @@ describe('the built app and the demo files', () => {
     const res = await s.app.inject({ url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('sends the security headers with the page: scripts from itself, talk to its service and tiles only', async () => {
+    const res = await s.app.inject({ url: '/' });
+    expect(res.headers).toMatchObject({
+      'x-frame-options': 'DENY',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['connect-src']).toEqual(
+      expect.arrayContaining(["'self'", 'https://api.tavora.example', 'https://*.tiles.example']),
+    );
+    expect(csp['img-src']).toEqual(expect.arrayContaining(['https://*.tiles.example', 'https://api.tavora.example']));
+    expect(csp['connect-src']).not.toContain('*');
+  });
+
+  it('lets the app frame its own documents, and nobody else', async () => {
+    await fs.mkdir(path.join(dir, 'static/localHtml'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'static/localHtml/userprotocol.html'), '<!doctype html><h1>协议</h1>');
+    const res = await s.app.inject({ url: '/static/localHtml/userprotocol.html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
   it('keeps service paths out of the page fallback', async () => {

@@ -9,6 +9,8 @@ import { authPlugin } from './plugins/auth';
 import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
 import { globalPlugin } from './plugins/globalPlugin';
+import { securityHeadersPlugin } from './plugins/securityHeaders';
+import { TOO_FREQUENT, rateLimitPlugin } from './plugins/rateLimits';
 import { routes } from './routes/index';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { messageForAjv } from './validation';
@@ -74,6 +76,9 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     if (error instanceof UnauthorizedError || error.statusCode === 401) {
       return reply.status(401).send({ code: 401, msg: new UnauthorizedError().message });
     }
+    if (error.statusCode === 429) {
+      return reply.status(429).send({ code: 1, msg: error.message || TOO_FREQUENT });
+    }
     if (error.validation || error instanceof ServiceError) {
       return reply.status(200).send({ code: 1, msg: error.message });
     }
@@ -83,8 +88,9 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' });
   });
 
-  // External plugins first: the app's own plugins and the routes rely on what they add (multipart parsing,
-  // sendFile); they depend on nothing of ours.
+  // External plugins first: the app's own plugins and the routes rely on what they add (headers, multipart parsing,
+  // sendFile); they depend on nothing of ours but the settings.
+  app.register(securityHeadersPlugin);
   app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40 },
   });
@@ -92,10 +98,11 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
 
-  // Then the app's own plugins, in dependency order: the database (opened, migrated, seeded), the token checks
-  // that read it, and the common parameters that every route's hooks can see. They are global so that every
-  // route plugin registered after them finds their decorations.
+  // Then the app's own plugins, in dependency order: the database (opened, migrated, seeded), the request limits
+  // that count in it, the token checks that read it, and the common parameters that every route's hooks can see.
+  // They are global so that every route plugin registered after them finds their decorations.
   app.register(dbPlugin);
+  app.register(rateLimitPlugin);
   app.register(authPlugin);
   app.register(commonParamsPlugin);
 

@@ -16,6 +16,8 @@ export interface ServiceConfig {
   staticDir: string;
   /** Address the app reaches the service at, for file URLs in answers; taken from each request when empty. */
   publicUrl: string;
+  /** Further service and tile addresses the served app may reach (its Content-Security-Policy). */
+  contentSources: string[];
   demoMode: boolean;
   demoPassword: string;
   uploadMaxBytes: number;
@@ -39,6 +41,15 @@ export interface ServiceConfig {
   smsIntervalSeconds: number;
   /** Address of an SMS gateway (see HttpSmsSender); codes go to the service log when empty. */
   smsGatewayUrl: string;
+  /** Wrong passwords (per account and per client address) that lock the login for `loginLockMinutes`. */
+  loginMaxFailures: number;
+  loginLockMinutes: number;
+  /** Picture codes one client address may fetch per minute. */
+  kaptchaPerMinute: number;
+  /** Calls of the registration and reset code and check paths one client address may make per minute. */
+  accountCallsPerMinute: number;
+  /** SMS codes one client address may have sent per hour, over all numbers. */
+  smsPerHour: number;
   logLevel: string;
   /** The clock; tests move it to expire codes. */
   now: () => Date;
@@ -72,6 +83,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseSchema: env.TAVORA_DATABASE_SCHEMA || '',
     staticDir: path.resolve(env.TAVORA_STATIC_DIR || './dist'),
     publicUrl: env.TAVORA_PUBLIC_URL || '',
+    contentSources: (env.TAVORA_CONTENT_SOURCES ?? '')
+      .split(',')
+      .map((v) => v.trim())
+      .filter(Boolean),
     demoMode: env.TAVORA_DEMO_MODE === '1',
     demoPassword: env.TAVORA_DEMO_PASSWORD || 'Tavora2026',
     uploadMaxBytes: int(env.TAVORA_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
@@ -87,6 +102,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsSeconds: int(env.TAVORA_SMS_SECONDS, 300),
     smsIntervalSeconds: int(env.TAVORA_SMS_INTERVAL_SECONDS, 60),
     smsGatewayUrl: env.TAVORA_SMS_GATEWAY_URL || '',
+    loginMaxFailures: int(env.TAVORA_LOGIN_MAX_FAILURES, 5),
+    loginLockMinutes: int(env.TAVORA_LOGIN_LOCK_MINUTES, 15),
+    kaptchaPerMinute: int(env.TAVORA_KAPTCHA_PER_MINUTE, 30),
+    accountCallsPerMinute: int(env.TAVORA_ACCOUNT_CALLS_PER_MINUTE, 10),
+    smsPerHour: int(env.TAVORA_SMS_PER_HOUR, 20),
     logLevel: env.TAVORA_LOG_LEVEL || 'info',
     now: () => new Date(),
   };

@@ -172,6 +172,24 @@ export interface UploadTable {
   created_at: string;
 }
 
+/** One counter of a request limit: hits since `window_start` (ISO time), per limit and client. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  window_start: string;
+}
+
+/** A creating request's answer, kept for a day so a repeat of the same key gets it again. */
+export interface IdempotencyKeyTable {
+  /** Representative, path and the client's key, joined. */
+  key: string;
+  representative_id: number;
+  path: string;
+  /** JSON of the answer; null while the first request is still running. */
+  answer: string | null;
+  created_at: string;
+}
+
 export interface CoreTables {
   regions: RegionTable;
   enterprises: EnterpriseTable;
@@ -191,4 +209,6 @@ export interface CoreTables {
   store_bindings: StoreBindingTable;
   person_verifications: PersonVerificationTable;
   uploads: UploadTable;
+  rate_limits: RateLimitTable;
+  idempotency_keys: IdempotencyKeyTable;
 }

@@ -50,6 +50,16 @@ export async function revokeTokens(db: Db, representativeId: number, now: Date):
     .execute();
 }
 
+/** Ends one session: the token sent, and only that one. */
+export async function revokeToken(db: Db, token: string, now: Date): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: now.toISOString() })
+    .where('token_hash', '=', sha256(token))
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
 export async function userForToken(db: Db, token: string, now: Date): Promise<SignedInUser | null> {
   if (!token || token.length > 200) return null;
   const row = await db
@@ -63,7 +73,7 @@ export async function userForToken(db: Db, token: string, now: Date): Promise<Si
   return row ? { id: row.id, identityType: row.identity_type, phone: row.phone } : null;
 }
 
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const header = request.headers.authorization;
   return typeof header === 'string' ? header.trim() : '';
 }

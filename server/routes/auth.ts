@@ -3,18 +3,10 @@ import { authEndpoints } from '../../contract/auth';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
 import { drawKaptcha, randomCode } from '../kaptcha';
-import { issueToken, revokeTokens } from '../plugins/auth';
-import {
-  PASSWORD_RULE,
-  hashPassword,
-  isMobile,
-  isStrongPassword,
-  randomToken,
-  sha256,
-  sixDigits,
-  verifyPassword,
-} from '../security';
-import { route } from './route';
+import { issueToken, revokeToken, revokeTokens, tokenOf } from '../plugins/auth';
+import { PASSWORD_RULE, hashPassword, isMobile, isStrongPassword, randomToken, sha256, sixDigits } from '../security';
+import { passwordTries } from '../passwordTries';
+import { route, type RouteExtras } from './route';
 
 // Picture codes are one-shot: any login attempt uses the code up, right or wrong. SMS codes are six digits, live a
 // few minutes, allow a handful of wrong tries, and a number gets at most one per interval.
@@ -82,25 +74,41 @@ async function checkSmsCode(db: Db, now: Date, phone: string, purpose: Purpose, 
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
-  route(app, authEndpoints, '/medical/api/representative/auth/getKaptcha', async ({ db, config }) => {
-    const now = config.now();
-    const code = randomCode();
-    const kaptchaId = randomToken(18);
-    // Old codes are dropped here rather than by a timer: the table stays small without a job to run.
-    await db.deleteFrom('kaptchas').where('expires_at', '<', now.toISOString()).execute();
-    await db
-      .insertInto('kaptchas')
-      .values({
-        id: kaptchaId,
-        code,
-        expires_at: new Date(now.getTime() + config.kaptchaSeconds * 1000).toISOString(),
-        used: 0,
-      })
-      .execute();
-    return { kaptchaId, image: drawKaptcha(code) };
-  });
+  const { config: settings } = app;
+  const perMinute = (max: number): RouteExtras => ({ rateLimit: { max, timeWindow: 60_000 } });
+  // The code calls answer whether a number has an account; limited per client, they cannot list accounts quickly.
+  // SMS sending has a second limit per client and hour over all numbers, shared by both code calls.
+  const smsCalls: RouteExtras = {
+    ...perMinute(settings.accountCallsPerMinute),
+    limits: [{ name: 'sms-per-hour', max: settings.smsPerHour, timeWindow: 3_600_000 }],
+  };
+  const tries = passwordTries(app);
 
-  route(app, authEndpoints, '/medical/api/representative/auth/login', async ({ params, db, config }) => {
+  route(
+    app,
+    authEndpoints,
+    '/medical/api/representative/auth/getKaptcha',
+    async ({ db, config }) => {
+      const now = config.now();
+      const code = randomCode();
+      const kaptchaId = randomToken(18);
+      // Old codes are dropped here rather than by a timer: the table stays small without a job to run.
+      await db.deleteFrom('kaptchas').where('expires_at', '<', now.toISOString()).execute();
+      await db
+        .insertInto('kaptchas')
+        .values({
+          id: kaptchaId,
+          code,
+          expires_at: new Date(now.getTime() + config.kaptchaSeconds * 1000).toISOString(),
+          used: 0,
+        })
+        .execute();
+      return { kaptchaId, image: drawKaptcha(code) };
+    },
+    perMinute(settings.kaptchaPerMinute),
+  );
+
+  route(app, authEndpoints, '/medical/api/representative/auth/login', async ({ params, db, config, request }) => {
     const now = config.now();
     if (!params.username) fail('请输入账号');
     if (!params.password) fail('请输入密码');
@@ -115,74 +123,105 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       .select(['id', 'password_hash'])
       .where((eb) => eb.or([eb('phone', '=', params.username), eb('username', '=', params.username)]))
       .executeTakeFirst();
-    if (!account || !(await verifyPassword(params.password, account.password_hash))) fail('账号或密码错误');
-    return issueToken(db, account.id, now, config.tokenDays);
+    // An unknown name is counted (and hashed) like a known account, so neither the count nor the time tells them apart.
+    const keys = [account ? `login:rep:${account.id}` : `login:name:${params.username.trim().toLowerCase()}`];
+    if (!(await tries.check(request, keys, account?.password_hash ?? null, params.password))) fail('账号或密码错误');
+    return issueToken(db, account!.id, now, config.tokenDays);
   });
 
-  route(app, authEndpoints, '/medical/api/representative/auth/registerCode', async ({ params, db }) => {
-    const phone = params.phone.trim();
-    if (!isMobile(phone)) fail('请输入正确的手机号');
-    const taken = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (taken) fail('该手机号已注册，请直接登录');
-    await sendSmsCode(app, phone, 'register');
+  route(app, authEndpoints, '/medical/api/representative/auth/logout', async ({ request, db, config }) => {
+    await revokeToken(db, tokenOf(request), config.now());
     return {};
   });
 
-  route(app, authEndpoints, '/medical/api/representative/auth/register', async ({ params, db, config }) => {
-    const now = config.now();
-    const phone = params.phone.trim();
-    const password = params.password.trim();
-    const realname = params.realname.trim();
-    if (!isMobile(phone)) fail('请输入正确的手机号');
-    if (!params.code) fail('请输入验证码');
-    if (!isStrongPassword(password)) fail(PASSWORD_RULE);
-    if (!realname) fail('请输入姓名');
-    const taken = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (taken) fail('该手机号已注册，请直接登录');
-    await checkSmsCode(db, now, phone, 'register', params.code);
-    const row = await db
-      .insertInto('representatives')
-      .values({
-        phone,
-        username: null,
-        realname,
-        sex: params.sex ?? '',
-        identity_type: 1,
-        password_hash: await hashPassword(password),
-        email: '',
-        main_flag: 1,
-        created_at: now.toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return issueToken(db, row.id, now, config.tokenDays);
-  });
+  route(
+    app,
+    authEndpoints,
+    '/medical/api/representative/auth/registerCode',
+    async ({ params, db }) => {
+      const phone = params.phone.trim();
+      if (!isMobile(phone)) fail('请输入正确的手机号');
+      const taken = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (taken) fail('该手机号已注册，请直接登录');
+      await sendSmsCode(app, phone, 'register');
+      return {};
+    },
+    smsCalls,
+  );
 
-  route(app, authEndpoints, '/medical/api/representative/auth/resetPasswordCode', async ({ params, db }) => {
-    const phone = params.phone.trim();
-    if (!isMobile(phone)) fail('请输入正确的手机号');
-    const account = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (!account) fail('该手机号未注册');
-    await sendSmsCode(app, phone, 'reset');
-    return {};
-  });
+  route(
+    app,
+    authEndpoints,
+    '/medical/api/representative/auth/register',
+    async ({ params, db, config }) => {
+      const now = config.now();
+      const phone = params.phone.trim();
+      const password = params.password.trim();
+      const realname = params.realname.trim();
+      if (!isMobile(phone)) fail('请输入正确的手机号');
+      if (!params.code) fail('请输入验证码');
+      if (!isStrongPassword(password)) fail(PASSWORD_RULE);
+      if (!realname) fail('请输入姓名');
+      const taken = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (taken) fail('该手机号已注册，请直接登录');
+      await checkSmsCode(db, now, phone, 'register', params.code);
+      const row = await db
+        .insertInto('representatives')
+        .values({
+          phone,
+          username: null,
+          realname,
+          sex: params.sex ?? '',
+          identity_type: 1,
+          password_hash: await hashPassword(password),
+          email: '',
+          main_flag: 1,
+          created_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return issueToken(db, row.id, now, config.tokenDays);
+    },
+    perMinute(settings.accountCallsPerMinute),
+  );
 
-  route(app, authEndpoints, '/medical/api/representative/auth/resetPassword', async ({ params, db, config }) => {
-    const now = config.now();
-    const phone = params.phone.trim();
-    if (!phone) fail('请输入手机号');
-    if (!params.code) fail('请输入验证码');
-    if (!isStrongPassword(params.password)) fail(PASSWORD_RULE);
-    const account = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
-    if (!account) fail('该手机号未注册');
-    await checkSmsCode(db, now, phone, 'reset', params.code);
-    await db
-      .updateTable('representatives')
-      .set({ password_hash: await hashPassword(params.password) })
-      .where('id', '=', account.id)
-      .execute();
-    // Whoever held the old password may hold a token too: every session ends with the reset.
-    await revokeTokens(db, account.id, now);
-    return {};
-  });
+  route(
+    app,
+    authEndpoints,
+    '/medical/api/representative/auth/resetPasswordCode',
+    async ({ params, db }) => {
+      const phone = params.phone.trim();
+      if (!isMobile(phone)) fail('请输入正确的手机号');
+      const account = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!account) fail('该手机号未注册');
+      await sendSmsCode(app, phone, 'reset');
+      return {};
+    },
+    smsCalls,
+  );
+
+  route(
+    app,
+    authEndpoints,
+    '/medical/api/representative/auth/resetPassword',
+    async ({ params, db, config }) => {
+      const now = config.now();
+      const phone = params.phone.trim();
+      if (!phone) fail('请输入手机号');
+      if (!params.code) fail('请输入验证码');
+      if (!isStrongPassword(params.password)) fail(PASSWORD_RULE);
+      const account = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirst();
+      if (!account) fail('该手机号未注册');
+      await checkSmsCode(db, now, phone, 'reset', params.code);
+      await db
+        .updateTable('representatives')
+        .set({ password_hash: await hashPassword(params.password) })
+        .where('id', '=', account.id)
+        .execute();
+      // Whoever held the old password may hold a token too: every session ends with the reset.
+      await revokeTokens(db, account.id, now);
+      return {};
+    },
+    perMinute(settings.accountCallsPerMinute),
+  );
 };

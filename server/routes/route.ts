@@ -1,10 +1,12 @@
 import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef, EndpointTable } from '../../contract/endpoint';
 import { CommonParams, MAX_ID } from '../../contract/schemas';
 import type { ServiceConfig } from '../config';
+import { clientLimitHook, type ClientLimit } from '../plugins/rateLimits';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
 import type { SignedInUser } from '../plugins/auth';
@@ -71,17 +73,28 @@ function answer(data: unknown) {
   return data === undefined ? { code: 0, msg: '' } : { code: 0, msg: '', data };
 }
 
+/** What a route may add to its entry: request limits per client. */
+export interface RouteExtras {
+  /** The route's own limit (see plugins/rateLimits). */
+  rateLimit?: RateLimitOptions;
+  /** Further limits per client, each counted apart. */
+  limits?: ClientLimit[];
+}
+
 export function route<T extends EndpointTable, P extends keyof T & string>(
   app: FastifyInstance,
   table: T,
   path: P,
   handler: RouteHandler<T[P]>,
+  extras: RouteExtras = {},
 ): void {
   const def = table[path];
   const schema = paramsSchema(def);
   app.route({
     method: def.method,
     url: path,
+    ...(extras.rateLimit ? { config: { rateLimit: extras.rateLimit } } : {}),
+    ...(extras.limits ? { preHandler: extras.limits.map((limit) => clientLimitHook(app, limit)) } : {}),
     schema: def.method === 'GET' ? { querystring: schema } : { body: schema },
     onRequest: def.public ? app.optionalUser : app.requireUser,
     // A POST without a body still has to meet its schema (and usually does: every field optional).

@@ -4,7 +4,8 @@ import type { Db } from '../db/index';
 import { fail } from '../errors';
 import { revokeTokens } from '../plugins/auth';
 import { registerStatusOf, verificationOf } from '../repo/person';
-import { PASSWORD_RULE, hashPassword, isStrongPassword, verifyPassword } from '../security';
+import { passwordTries } from '../passwordTries';
+import { PASSWORD_RULE, hashPassword, isStrongPassword } from '../security';
 import { route } from './route';
 
 async function accountRecord(db: Db, representativeId: number) {
@@ -28,10 +29,12 @@ async function accountRecord(db: Db, representativeId: number) {
 }
 
 export const userRoutes: FastifyPluginAsync = async (app) => {
+  const tries = passwordTries(app);
   route(app, userEndpoints, '/medical/api/representative/user/index', ({ user, db }) => accountRecord(db, user.id));
   route(app, userEndpoints, '/medical/api/user/index', ({ user, db }) => accountRecord(db, user.id));
 
-  route(app, userEndpoints, '/medical/api/representative/user/resetPassword', async ({ params, user, db, config }) => {
+  route(app, userEndpoints, '/medical/api/representative/user/resetPassword', async (ctx) => {
+    const { params, user, db, config, request } = ctx;
     if (!params.oriPassword) fail('请输入当前密码');
     if (!isStrongPassword(params.newPassword)) fail(PASSWORD_RULE);
     const rep = await db
@@ -39,7 +42,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       .select('password_hash')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    if (!(await verifyPassword(params.oriPassword, rep.password_hash))) fail('当前密码不正确');
+    if (!(await tries.check(request, [`change:rep:${user.id}`], rep.password_hash, params.oriPassword))) {
+      fail('当前密码不正确');
+    }
     await db
       .updateTable('representatives')
       .set({ password_hash: await hashPassword(params.newPassword) })

@@ -7,6 +7,7 @@ import type AccountInfoPage from './accountInfo';
 
 const ACCOUNT = '/medical/api/user/index';
 const VERSION = '/medical/api/representative/version/check';
+const LOGOUT = '/medical/api/representative/auth/logout';
 const ROUTE = 'pages/usercenter/usercenter';
 
 const account = (fields: Record<string, unknown> = {}) => ({
@@ -112,9 +113,10 @@ describe('version check', () => {
 
 describe('log-out', () => {
   it('asks first, then clears the whole storage (the test-service choice too) and relaunches at login', async () => {
-    const { app, page, feedback, storage } = await openUserCenter({
+    const { app, page, feedback, storage, http } = await openUserCenter({
       storage: { isDebug: true, identityType: 2, updateInfo: { memo: 'x' } },
     });
+    http.reply(LOGOUT, ok());
     await page.logout();
     await app.flush();
     expect(feedback.modals).toEqual([
@@ -125,16 +127,47 @@ describe('log-out', () => {
     expect(storage.get('identityType')).toBe('');
     expect(storage.get('updateInfo')).toBe('');
     expect(app.routes()).toEqual(['pages/loginOrRegist/login']);
+    expect(http.sent(LOGOUT)).toHaveLength(1);
+  });
+
+  it('ends the session on the service with the token it held, without waiting for the answer', async () => {
+    const { app, page, storage, http } = await openUserCenter({ storage: { isDebug: true } });
+    http.hold(LOGOUT);
+    await page.logout();
+    await app.flush();
+    // Still unanswered, yet the phone is already logged out.
+    expect(http.pending(LOGOUT)).toHaveLength(1);
+    const [request] = http.pending(LOGOUT);
+    expect(request.method).toBe('POST');
+    expect(request.header.Authorization).toBe('token-1');
+    expect(storage.get('accessToken')).toBe('');
+    expect(app.routes()).toEqual(['pages/loginOrRegist/login']);
+  });
+
+  it.each([
+    ['a dead token (401)', { status: 401, body: { code: 401, msg: '登录已失效' } }],
+    ['a dropped connection', { errMsg: 'request:fail' }],
+    ['a server error', { status: 500, body: 'oops' }],
+  ])('logs out locally all the same after %s, without a message', async (_case, answer) => {
+    const { app, page, http, feedback } = await openUserCenter();
+    http.reply('/medical/api/representative/auth/getKaptcha', ok({ kaptchaId: 'k1', image: '' }));
+    http.hold(LOGOUT);
+    await page.logout();
+    http.release(LOGOUT, answer);
+    await app.flush();
+    expect(app.routes()).toEqual(['pages/loginOrRegist/login']);
+    expect(feedback.toastTitles).toEqual([]);
   });
 
   it('keeps everything when the dialog is cancelled', async () => {
-    const { app, page, feedback, storage } = await openUserCenter({ storage: { isDebug: true } });
+    const { app, page, feedback, storage, http } = await openUserCenter({ storage: { isDebug: true } });
     feedback.modalAnswers.push(false);
     await page.logout();
     await app.flush();
     expect(storage.get('accessToken')).toBe('token-1');
     expect(storage.get('isDebug')).toBe(true);
     expect(app.routes()).toEqual([ROUTE]);
+    expect(http.sent(LOGOUT)).toEqual([]);
   });
 
   it('still reaches the login screen when the storage refuses to clear', async () => {

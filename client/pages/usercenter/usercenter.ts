@@ -131,10 +131,19 @@ export default class UserCenterPage extends Page<UserCenterState> {
       showCancel: true,
     });
     if (!confirmed) return;
+    // The service ends the session; the phone does not wait for it, so a dead network or a dead token still logs
+    // out here. The request reads the token before it yields, so clearing the storage next cannot empty its header.
+    void this.ctx.net.netWork({
+      url: '/medical/api/representative/auth/logout',
+      method: 'POST',
+      loading: false,
+      isIgnoreFail: true,
+      isLogin: true,
+    });
     try {
       this.ctx.storage.clear();
     } catch (error) {
-      // The login screen is the way out either way; a token left behind is refused by the service later.
+      // The login screen is the way out either way; the log-out call above has ended the token on the service.
       this.ctx.log('storage could not be cleared at log-out:', String(error));
     }
     this.ctx.nav.reLaunch(LOGIN_PAGE);

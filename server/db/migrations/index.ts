@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import * as core from './001_core';
 import * as tasks from './002_tasks';
+import * as reliability from './003_reliability';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_tasks': tasks,
+  '003_reliability': reliability,
 };
