@@ -6,7 +6,8 @@ const AUTH = '/medical/api/representative/auth';
 
 let s: TestService;
 beforeAll(async () => {
-  s = await startService();
+  // Every case here calls from one address within the same minutes; the limits per client are tested apart.
+  s = await startService({ accountCallsPerMinute: 10_000, smsPerHour: 10_000 });
 });
 afterAll(() => s.close());
 
