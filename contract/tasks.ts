@@ -1,10 +1,11 @@
 import { Type, type TArray, type TObject, type TOptional, type TString, type TSchema } from '@sinclair/typebox';
 import { defineEndpoints, type EndpointDef } from './endpoint';
 import { Id } from './schemas';
+import { RECORD_FIELDS, type RecordFamily } from './recordFields';
 
 // The eight task families share one shape (task list, task header, record list, record detail, add, update,
 // delete); each adds its own record fields and a few operations of its own. The tables are generated from the
-// field lists below so the client's types, the service's validation and the stored columns cannot drift apart.
+// field lists (recordFields.ts) so the client's types, the service's validation and the stored columns cannot drift apart.
 
 export const REPRESENTATIVE_BASE = '/medical/api/representative/' as const;
 type Base = typeof REPRESENTATIVE_BASE;
@@ -23,171 +24,7 @@ export const TASK_TYPES = {
 export type TaskFamily = keyof typeof TASK_TYPES;
 export type TaskTypeCode = (typeof TASK_TYPES)[TaskFamily];
 
-// ---------------------------------------------------------------------------------------------------------------
-// Field lists per family. `texts` travel as texts both ways; `urls` are attachment lists: one text joined by ","
-// when sent, a list of addresses in the record detail; `list` are the fields a record list entry carries besides
-// the common ones; `server` are set by the service only (sent back as held, ignored when received).
-
-export const RECORD_FIELDS = {
-  visit: {
-    texts: [
-      'medicineId',
-      'medicineName',
-      'hospitalId',
-      'hospitalName',
-      'departmentId',
-      'departmentName',
-      'doctorRelationId',
-      'doctorName',
-      'visitType',
-      'visitTypeText',
-      'visitDate',
-      'startTime',
-      'endTime',
-      'positionStr',
-      'positionX',
-      'positionY',
-      'visitContent',
-      'visitFeedback',
-    ],
-    urls: ['imgUrls'],
-    server: [],
-    list: ['hospitalName', 'departmentName', 'visitDate', 'startTime', 'endTime'],
-  },
-  storeVisit: {
-    texts: [
-      'storeId',
-      'storeName',
-      'visitDate',
-      'startTime',
-      'endTime',
-      'positionStr',
-      'positionX',
-      'positionY',
-      'visitObjective',
-      'visitResult',
-    ],
-    urls: ['imgUrls'],
-    server: [],
-    list: ['storeName', 'visitDate', 'startTime', 'endTime'],
-  },
-  businessVisit: {
-    texts: [
-      'visitedDepartment',
-      'visitedPersonName',
-      'visitedPersonPhone',
-      'visitContent',
-      'visitCategory',
-      'visitDate',
-      'startTime',
-      'endTime',
-      'positionStr',
-      'positionX',
-      'positionY',
-      'visitSummary',
-    ],
-    urls: [],
-    server: [],
-    list: ['enterpriseName', 'visitedDepartment', 'visitDate', 'startTime', 'endTime'],
-  },
-  badcheck: {
-    texts: [
-      'hospitalId',
-      'hospitalName',
-      'patientName',
-      'patientContactInfo',
-      'medicineId',
-      'medicineName',
-      'badReaction',
-      'enterpriseMedicineBatchNo',
-      'approvalNo',
-      'usesFunc',
-      'startTime',
-      'endTime',
-      'useReason',
-      'doubtMedicine',
-      'togetherMedicine',
-      'reportTime',
-      'eventName',
-      'happenTime',
-      'processContent',
-      'resultContent',
-      'oldDisease',
-      'influenceForOldDisease',
-      'mark',
-    ],
-    urls: [],
-    server: ['shadowedPatientName', 'shadowedpatientContactInfo'],
-    // The list spells the masked number with a capital S, the record itself does not; the client reads both.
-    list: ['hospitalName', 'medicineName', 'shadowedPatientName', 'ShadowedpatientContactInfo'],
-  },
-  inquiry: {
-    texts: [
-      'hospitalId',
-      'hospitalName',
-      'departmentId',
-      'departmentName',
-      'contacts',
-      'contactsTel',
-      'category',
-      'efficacy',
-      'badReaction',
-      'trainingEffect',
-      'afterSaleService',
-      'followUp',
-      'opinion',
-    ],
-    urls: [],
-    server: [],
-    list: ['hospitalName', 'departmentName', 'timeText'],
-  },
-  meeting: {
-    texts: [
-      'medicineClassesCategory',
-      'meetingType',
-      'meetingTypeText',
-      'meetingTheme',
-      'meetingDate',
-      'startTime',
-      'endTime',
-      'meetingAddress',
-      'meetingUsers',
-      'meettingPersonNum',
-      'meetingBudget',
-      'resultEvaluate',
-    ],
-    urls: [
-      'agendaImgUrls',
-      'participantsListImgUrls',
-      'manufacturerImgUrls',
-      'designImgUrls',
-      'executorImgUrls',
-      'participantsImgUrls',
-      'leaseImgUrls',
-      'companyImgUrls',
-      'costImgUrls',
-    ],
-    server: [],
-    list: ['meetingTheme', 'medicineClassesCategory', 'meetingDate', 'startTime', 'endTime'],
-  },
-  onlineMeeting: {
-    texts: [
-      'meetingType',
-      'meetingTypeText',
-      'meetingTheme',
-      'meetingDate',
-      'startTime',
-      'endTime',
-      'guestNum',
-      'liveBroadcastSwitch',
-    ],
-    urls: ['meetingAgendaImgUrls', 'guestsIntroductionImgUrls'],
-    server: ['guestLoginAddr', 'guestLoginToken', 'hostLoginAddr', 'hostLoginToken', 'pc'],
-    list: ['meetingTheme', 'meetingTypeText', 'meetingDate', 'startTime', 'endTime'],
-  },
-} as const;
-
-export type RecordFamily = keyof typeof RECORD_FIELDS;
+export { RECORD_FIELDS, type RecordFamily };
 type FieldsOf<F extends RecordFamily> = (typeof RECORD_FIELDS)[F];
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -1,0 +1,36 @@
+// The record of each task family as a form holds it, derived from the contract's field lists, so no form types
+// its fields by hand and a field added to the contract reaches every form, its blank record and its save.
+//
+//   type BusinessVisitRecord = RecordOf<'businessVisit'>;
+//   const record = blankRecord('businessVisit', { visitDate: today });
+import type { ApiData } from '@contract/index';
+import { RECORD_FIELDS, type RecordFamily } from '@contract/recordFields';
+
+export type { RecordFamily };
+
+/** The whole record of family `F`, as its record detail answers it and its save sends it. */
+export type RecordOf<F extends RecordFamily> = ApiData<`/medical/api/representative/${F}/getRecordDetail`>;
+
+/** The fields every record carries, whatever its family. */
+export const RECORD_HEAD = [
+  'recordId',
+  'taskAcceptId',
+  'taskName',
+  'auditStatus',
+  'auditStatusText',
+  'enterpriseId',
+  'enterpriseName',
+] as const;
+
+/**
+ * A fresh record of the family: every text "", every attachment list empty (the adverse-reaction report type
+ * "" until one is chosen), then `defaults` on top. Lists are new on every call, so two forms never share one.
+ */
+export function blankRecord<F extends RecordFamily>(family: F, defaults: Partial<RecordOf<F>> = {}): RecordOf<F> {
+  const fields = RECORD_FIELDS[family];
+  const record: Record<string, unknown> = {};
+  for (const key of [...RECORD_HEAD, ...fields.texts, ...fields.server]) record[key] = '';
+  for (const key of fields.urls) record[key] = [];
+  if (family === 'badcheck') record.reportType = '';
+  return { ...record, ...defaults } as RecordOf<F>;
+}
