@@ -22,9 +22,10 @@ export default tseslint.config(
     },
   },
   {
-    // Controllers run under the fake platform in Node: they may only reach the world through their context.
-    files: ['client/pages/**/*.ts'],
-    ignores: ['client/pages/**/*.test.ts'],
+    // Controllers, and the framework and utilities they stand on, run under the fake platform in Node: they may
+    // only reach the world through their context (the platform ports).
+    files: ['client/pages/**/*.ts', 'client/framework/**/*.ts', 'client/utils/**/*.ts'],
+    ignores: ['client/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeFeedback } from '@/platform/fake';
-import { isBankCard, isEmptyObject, isIdCard, requestHandle, startOrEndDateWithType, trim, verifyPhone } from './util';
+import {
+  asText,
+  filled,
+  isBankCard,
+  isEmptyObject,
+  isIdCard,
+  parseJsonQuery,
+  requestHandle,
+  startOrEndDateWithType,
+  trim,
+  verifyPhone,
+} from './util';
 
 // Builds a valid 18-character number around a birth date, with its check character.
 function idWithCheck(first17: string): string {
@@ -155,5 +166,31 @@ describe('small helpers', () => {
     requestHandle(-1, (d) => seen.push(d));
     requestHandle([1], (d) => seen.push(d));
     expect(seen).toEqual([{}, [1]]);
+  });
+});
+
+describe('query and answer texts', () => {
+  it.each([
+    ['{"taskAcceptId":"31","enterpriseId":7}', { taskAcceptId: '31', enterpriseId: 7 }],
+    ['{taskAcceptId:31', {}],
+    ['[1,2]', {}],
+    ['42', {}],
+    ['null', {}],
+    ['', {}],
+    [undefined, {}],
+  ])('parseJsonQuery(%j) gives %j', (text, expected) => {
+    expect(parseJsonQuery(text)).toEqual(expected);
+  });
+
+  it.each([
+    [undefined, '', false],
+    [null, '', false],
+    ['', '', false],
+    ['  ', '  ', true],
+    [0, '0', true],
+    [31, '31', true],
+  ])('%j reads as %j and counts as filled: %s', (value, text, isFilled) => {
+    expect(asText(value)).toBe(text);
+    expect(filled(value)).toBe(isFilled);
   });
 });

@@ -96,6 +96,29 @@ export function isBankCard(value: unknown): boolean {
   return check === (rest === 0 ? 0 : 10 - rest);
 }
 
+/** A value of a query or an answer as the text a screen keeps ("" for missing values). */
+export function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** A text field holds something (a record from the service may carry null where a form keeps ""). Blanks count. */
+export function filled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** Parses a JSON query value; anything that is not a JSON record gives an empty record. */
+export function parseJsonQuery(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
 /** The text without its leading and trailing white space; inner white space stays. */
 export function trim(value: unknown): string {
   return value === undefined || value === null ? '' : String(value).trim();

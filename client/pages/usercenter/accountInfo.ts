@@ -1,6 +1,6 @@
 // The four values of the signed-in representative's account, as the user centre hands them over.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { parseJsonQuery } from '@/framework/recordForm';
+import { parseJsonQuery } from '@/utils/util';
 
 export interface AccountInfoRecord {
   realname: string;

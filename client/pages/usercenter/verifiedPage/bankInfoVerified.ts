@@ -1,9 +1,8 @@
 // Verification step 3: identity number and bank card, under the name the account was registered with.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { asText, parseJsonQuery } from '@/framework/recordForm';
 import { STATUS_SCREEN, StepSaver, isEditOf } from '@/framework/verifiedSteps';
 import { FAIL } from '@/utils/netWork';
-import { isBankCard, isIdCard, trim } from '@/utils/util';
+import { asText, isBankCard, isIdCard, parseJsonQuery, trim } from '@/utils/util';
 
 export interface BankVerifiedInfo {
   realname: string;

@@ -1,6 +1,6 @@
 // Verification step 1: photos of both sides of the identity card.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { asText, parseJsonQuery } from '@/framework/recordForm';
+import { asText, parseJsonQuery } from '@/utils/util';
 import { SELFIE_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/framework/verifiedSteps';
 
 interface State {

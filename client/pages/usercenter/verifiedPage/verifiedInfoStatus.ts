@@ -2,7 +2,7 @@
 import type { ApiData } from '@contract/index';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { asText } from '@/framework/recordForm';
+import { asText } from '@/utils/util';
 import { BANK_STEP, ID_CARD_STEP, SELFIE_STEP } from '@/framework/verifiedSteps';
 import { FAIL } from '@/utils/netWork';
 
