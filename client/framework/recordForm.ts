@@ -1,11 +1,15 @@
 // What every record form shares: its three modes (new, update, read-only), the review-failure row, save and
-// delete with the reload events, the attachment lists, and the visit date, times and position of the visit
-// forms. A type's own form extends RecordForm (or VisitRecordForm) and adds its fields, lookups and checks.
-import type { ApiPath } from '@contract/index';
+// delete with the reload events, the attachment lists, the pickers' bounds, picking list entries and the lookup
+// lists, and the visit date, times and position of the visit forms. A type's own form extends RecordForm (or
+// VisitRecordForm) and adds its fields, lookups and checks; its view draws the rows of components/form/.
+//
+// The state stays a plain reactive record of values (no functions, no class instances), so it can be copied and
+// put back as a whole.
+import type { ApiData, ApiParams, ApiPath } from '@contract/index';
 import { Page, type PageContext, type Query } from './page';
 import { familyPath, type TaskType } from './taskTypes';
 import { FAIL, type RequestOptions } from '@/utils/netWork';
-import { startOrEndDateWithType } from '@/utils/util';
+import { asText, filled, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
 
 /** The fields every record carries, whatever its type. All texts. */
 export interface BaseRecord {
@@ -69,29 +73,6 @@ export function chosenHospital(payload: unknown): ChosenHospital {
   return { hospitalId: asText(hospital.hospitalId), hospitalName: asText(hospital.hospitalName) };
 }
 
-/** A text field holds something (a record from the service may carry null where a form keeps ""). */
-export function filled(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** Parses a JSON query value; anything that is not a JSON record gives an empty record. */
-export function parseJsonQuery(text: string | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-}
-
-/** A value of a query or an answer as the text the form keeps ("" for missing values). */
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** An attachment list as the service may hand it back: a list, a joined text, or nothing. */
 export function asUrlList(value: unknown): string[] {
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '');
@@ -130,6 +111,25 @@ export function dayBounds(start: string, end: string): { minDate: string; maxDat
   return { minDate: `${start}-01`, maxDate: `${end}-${String(lastDay).padStart(2, '0')}` };
 }
 
+/** A date-and-time value, "YYYY-MM-DD HH:MM": the one text form of every date-and-time picker. */
+export function dateTimeText(date: string, time: string): string {
+  return `${date} ${time}`;
+}
+
+/** The bounds of a date-and-time picker that offers nothing before `after` (a date-and-time value, or ""). */
+export function dateTimeBounds(
+  after: string,
+  bounds: { minDate: string; maxDate: string },
+): { minDate: string; maxDate: string; minTime?: string } {
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(after);
+  return match ? { minDate: match[1], maxDate: bounds.maxDate, minTime: match[2] } : { ...bounds };
+}
+
+/** A lookup answer as a list; anything else (an empty record) counts as no entries. */
+export function listOf<T>(result: unknown): T[] {
+  return Array.isArray(result) ? (result as T[]) : [];
+}
+
 /** Defaults shared by every record form's state. */
 export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
   return {
@@ -138,6 +138,28 @@ export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord
     endDate: startOrEndDateWithType('end', 'yyyy-dd', now),
   };
 }
+
+/** What the form rows (components/form/) use of a record form. */
+export interface RecordFormHandle {
+  readonly isAbleUpdate: boolean;
+  readonly isCheckFail: boolean;
+  readonly bottomButtons: BottomButton[];
+  saveBtnClick(): Promise<void>;
+  deleteBtnClick(): Promise<void>;
+  showCheckFailReason(): void;
+  attachments(field: string): readonly string[];
+  canAddAttachment(field: string): boolean;
+  previewAttachment(field: string, index: number): void;
+  removeAttachment(field: string, index: number): Promise<void>;
+  addAttachments(field: string): Promise<void>;
+}
+
+type ListPath = {
+  [P in ApiPath]: ApiData<P> extends unknown[] ? P : never;
+}[ApiPath];
+
+/** The state fields that hold a list. */
+type ListField<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S] & string;
 
 export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState<R>> extends Page<S> {
   private busy = false;
@@ -248,6 +270,86 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   }
 
   /**
+   * Opens the record (openRecord) and, for an editable form, starts the lookups that feed its pickers: `atOnce`
+   * right away, `withRecord` once the record is known (a new one at once, an existing one when its detail has
+   * arrived, so a lookup by the record's enterprise asks for the right one; never when it could not be fetched).
+   * A read-only form looks nothing up.
+   */
+  protected async openWithLookups(
+    query: Query,
+    lookups: { atOnce?: () => void; withRecord?: () => void } = {},
+  ): Promise<void> {
+    const existing = asText(query.recordId) !== '';
+    const opening = this.openRecord(query);
+    if (!this.isAbleUpdate) {
+      await opening;
+      return;
+    }
+    lookups.atOnce?.();
+    if (!existing) lookups.withRecord?.();
+    if ((await opening) && existing) lookups.withRecord?.();
+  }
+
+  /**
+   * Asks a lookup list into the state field `field` (products, visit or meeting types …). A failure keeps what
+   * the field held; an answer that is no list counts as no entries. Resolves to whether the list arrived.
+   */
+  protected async loadList<P extends ListPath>(field: ListField<S>, url: P, data?: ApiParams<P>): Promise<boolean> {
+    const result = await this.ctx.net.netWork({ url, data } as RequestOptions<ApiPath>);
+    if (result === FAIL) return false;
+    (this.state as Record<string, unknown>)[field] = listOf(result);
+    return true;
+  }
+
+  /** The products the record's enterprise authorised, into `productArr` (the state must have that field). */
+  protected loadProducts(): Promise<boolean> {
+    return this.loadList(
+      'productArr' as ListField<S>,
+      '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
+      {
+        enterpriseId: this.state.showInfo.enterpriseId,
+      },
+    );
+  }
+
+  /**
+   * The departments of the hospital just chosen, into `departmentArr` (the state must have that field and the
+   * record `hospitalId`). A late answer for a hospital chosen before is dropped, and a failed lookup offers
+   * nothing rather than the departments of a hospital no longer chosen.
+   */
+  protected async loadDepartments(hospitalId: string): Promise<void> {
+    const result = await this.ctx.net.netWork({
+      url: '/medical/api/representative/binding/getDepartmentList',
+      data: { hospitalId },
+    });
+    const state = this.state as Record<string, unknown> & { showInfo: Record<string, unknown> };
+    if (state.showInfo.hospitalId !== hospitalId) return;
+    state.departmentArr = result === FAIL ? [] : listOf(result);
+  }
+
+  /**
+   * Takes entry `index` of a picker's list into the record: every field named in `fields` takes the entry's
+   * field of the same name, as text. Does nothing on a read-only form or for a position outside the list.
+   * Resolves to the entry taken.
+   */
+  protected pick<E extends object>(
+    list: readonly E[],
+    index: number,
+    ...fields: Array<keyof E & keyof R & string>
+  ): E | undefined {
+    const entry = list[index];
+    if (!this.isAbleUpdate || !entry) return undefined;
+    const record = this.state.showInfo as Record<string, unknown>;
+    for (const field of fields) record[field] = asText(entry[field]);
+    return entry;
+  }
+
+  /** Day bounds of the form's date pickers: the first day of the start month to the last day of the end month. */
+  get dateBounds(): { minDate: string; maxDate: string } {
+    return dayBounds(this.state.startDate, this.state.endDate);
+  }
+
+  /**
    * Opens the hospital chooser on `current` (editable forms only); `take` gets the hospital confirmed there.
    * Going back from the chooser without confirming calls nothing.
    */
@@ -318,6 +420,11 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   protected urls(field: UrlField<R>): string[] {
     return this.state.showInfo[field] as unknown as string[];
+  }
+
+  /** The addresses of an attachment list, as the grid shows them. */
+  attachments(field: UrlField<R>): readonly string[] {
+    return this.urls(field);
   }
 
   /** Whether the list holds at least one picture (an empty entry is no picture and is never sent). */
@@ -397,7 +504,7 @@ export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFor
   }
 
   get visitDateBounds(): { minDate: string; maxDate: string } {
-    return dayBounds(this.state.startDate, this.state.endDate);
+    return this.dateBounds;
   }
 
   chooseVisitDate(date: string): void {

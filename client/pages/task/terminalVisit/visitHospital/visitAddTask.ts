@@ -3,33 +3,19 @@
 import type { ApiData, ApiPath } from '@contract/index';
 import type { PageContext, Query } from '@/framework/page';
 import {
-  asText,
-  filled,
+  listOf,
   recordFormDefaults,
   VisitRecordForm,
   type Check,
   type ChosenHospital,
   type RecordFormState,
-  type VisitRecord,
 } from '@/framework/recordForm';
+import { blankRecord, type RecordOf } from '@/framework/records';
 import { taskType } from '@/framework/taskTypes';
 import { FAIL } from '@/utils/netWork';
+import { filled } from '@/utils/util';
 
-export interface HospitalVisitRecord extends VisitRecord {
-  medicineId: string;
-  medicineName: string;
-  hospitalId: string;
-  hospitalName: string;
-  departmentId: string;
-  departmentName: string;
-  doctorRelationId: string;
-  doctorName: string;
-  visitType: string;
-  visitTypeText: string;
-  imgUrls: string[];
-  visitContent: string;
-  visitFeedback: string;
-}
+export type HospitalVisitRecord = RecordOf<'visit'>;
 
 type ListOf<P extends ApiPath> = ApiData<P> extends Array<infer E> ? E : never;
 export type Product = ListOf<'/medical/api/representative/medicineAuthorizize/getBindedMedicineList'>;
@@ -56,39 +42,8 @@ export const PHOTO_HELP = [
 ];
 export const VISIT_HELP = ['患者用药后疗效信息收集', '新药理作用反馈'];
 
-function emptyRecord(today: string): HospitalVisitRecord {
-  return {
-    recordId: '',
-    taskAcceptId: '',
-    taskName: '',
-    auditStatus: '',
-    auditStatusText: '',
-    enterpriseId: '',
-    enterpriseName: '',
-    medicineId: '',
-    medicineName: '',
-    hospitalId: '',
-    hospitalName: '',
-    departmentId: '',
-    departmentName: '',
-    doctorRelationId: '',
-    doctorName: '',
-    visitType: '1',
-    visitTypeText: '学术拜访',
-    visitDate: today,
-    startTime: '',
-    endTime: '',
-    positionStr: '',
-    positionX: '',
-    positionY: '',
-    imgUrls: [],
-    visitContent: '',
-    visitFeedback: '',
-  };
-}
-
-/** A lookup answer as a list; anything else (an empty record) counts as no entries. */
-const listOf = <T>(result: unknown): T[] => (Array.isArray(result) ? (result as T[]) : []);
+const emptyRecord = (today: string): HospitalVisitRecord =>
+  blankRecord('visit', { visitType: '1', visitTypeText: '学术拜访', visitDate: today });
 
 export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, State> {
   constructor(ctx: PageContext) {
@@ -111,40 +66,11 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   }
 
   override async onLoad(query: Query): Promise<void> {
-    const opening = this.openRecord(query);
-    const existing = asText(query.recordId) !== '';
-    if (!this.isAbleUpdate) {
-      await opening;
-      return;
-    }
-    void this.fetchVisitTypes();
     // An existing record names its enterprise only once it has arrived; asking before would ask for nothing.
-    if (!existing) void this.fetchProducts();
-    if (await opening) void this.fetchProducts();
-  }
-
-  private async fetchVisitTypes(): Promise<void> {
-    const result = await this.ctx.net.netWork({ url: '/medical/api/representative/visit/getVisitTypes' });
-    if (result !== FAIL) this.state.visitTypeArr = listOf<VisitType>(result);
-  }
-
-  private async fetchProducts(): Promise<void> {
-    const result = await this.ctx.net.netWork({
-      url: '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
-      data: { enterpriseId: this.state.showInfo.enterpriseId },
+    await this.openWithLookups(query, {
+      atOnce: () => void this.loadList('visitTypeArr', '/medical/api/representative/visit/getVisitTypes'),
+      withRecord: () => void this.loadProducts(),
     });
-    if (result !== FAIL) this.state.productArr = listOf<Product>(result);
-  }
-
-  private async fetchDepartments(hospitalId: string): Promise<void> {
-    const result = await this.ctx.net.netWork({
-      url: '/medical/api/representative/binding/getDepartmentList',
-      data: { hospitalId },
-    });
-    // A late answer for a hospital chosen before would offer another hospital's departments.
-    if (this.state.showInfo.hospitalId !== hospitalId) return;
-    // The departments of a hospital no longer chosen must not stay on offer, also when the lookup failed.
-    this.state.departmentArr = result === FAIL ? [] : listOf<Department>(result);
   }
 
   private async fetchDoctors(departmentId: string): Promise<void> {
@@ -157,10 +83,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   }
 
   chooseProduct(index: number): void {
-    const product = this.state.productArr[index];
-    if (!this.isAbleUpdate || !product) return;
-    this.state.showInfo.medicineId = asText(product.medicineId);
-    this.state.showInfo.medicineName = asText(product.medicineName);
+    this.pick(this.state.productArr, index, 'medicineId', 'medicineName');
   }
 
   /** The row "医院": the hospital chooser, which answers with `selectChannel`. */
@@ -181,7 +104,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
     });
     // The doctors on offer belong to the department just cleared.
     this.state.doctorArr = [];
-    void this.fetchDepartments(hospitalId);
+    void this.loadDepartments(hospitalId);
   }
 
   /** A tap on "科室": with nothing to offer the picker stays shut and says so. */
@@ -191,16 +114,9 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   }
 
   chooseDepartment(index: number): void {
-    const department = this.state.departmentArr[index];
-    if (!this.isAbleUpdate || !department) return;
-    const departmentId = asText(department.departmentId);
-    Object.assign(this.state.showInfo, {
-      departmentId,
-      departmentName: asText(department.departmentName),
-      doctorRelationId: '',
-      doctorName: '',
-    });
-    void this.fetchDoctors(departmentId);
+    if (!this.pick(this.state.departmentArr, index, 'departmentId', 'departmentName')) return;
+    Object.assign(this.state.showInfo, { doctorRelationId: '', doctorName: '' });
+    void this.fetchDoctors(this.state.showInfo.departmentId);
   }
 
   tapDoctor(): void {
@@ -208,17 +124,11 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   }
 
   chooseDoctor(index: number): void {
-    const doctor = this.state.doctorArr[index];
-    if (!this.isAbleUpdate || !doctor) return;
-    this.state.showInfo.doctorRelationId = asText(doctor.doctorRelationId);
-    this.state.showInfo.doctorName = asText(doctor.doctorName);
+    this.pick(this.state.doctorArr, index, 'doctorRelationId', 'doctorName');
   }
 
   chooseVisitType(index: number): void {
-    const type = this.state.visitTypeArr[index];
-    if (!this.isAbleUpdate || !type) return;
-    this.state.showInfo.visitType = asText(type.visitType);
-    this.state.showInfo.visitTypeText = asText(type.visitTypeText);
+    this.pick(this.state.visitTypeArr, index, 'visitType', 'visitTypeText');
   }
 
   showPhotoHelp(): void {

@@ -1,0 +1,26 @@
+// What a form wrapper hands down to its rows: whether the form is editable and, inside a record form, the record
+// form itself (for the review-failure row and the attachment rows). A row outside any wrapper is editable.
+import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
+import type { RecordFormHandle } from '@/framework/recordForm';
+
+export interface FormContext {
+  editable: ComputedRef<boolean>;
+  form: RecordFormHandle | null;
+}
+
+const FORM_CONTEXT: InjectionKey<FormContext> = Symbol('form');
+
+export function provideForm(context: FormContext): void {
+  provide(FORM_CONTEXT, context);
+}
+
+export function useForm(): FormContext {
+  return inject(FORM_CONTEXT, { editable: computed(() => true), form: null });
+}
+
+/** The record form of the wrapper; a row that needs one outside a record form wrapper is a programming fault. */
+export function useRecordForm(row: string): RecordFormHandle {
+  const { form } = useForm();
+  if (!form) throw new Error(`${row} belongs inside a recordFormFrame`);
+  return form;
+}
