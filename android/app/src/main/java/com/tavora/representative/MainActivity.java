@@ -1,0 +1,5 @@
+package com.tavora.representative;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
