@@ -1,7 +1,8 @@
-// Start of the app in a browser: settings, the browser's adapters, the network client, the page stack,
-// the App object, and the shell that draws the stack.
+// Start of the app: settings, the platform's adapters (the phone's inside the Capacitor shell, else the
+// browser's), the network client, the page stack, the App object, and the shell that draws the stack.
 import { createApp as createVueApp, defineAsyncComponent, nextTick, watch } from 'vue';
-import { createWebPlatform } from '@/platform/web';
+import type { Platform } from '@/platform/ports';
+import { createWebPlatform, type WebPlatformSettings } from '@/platform/web';
 import { createNetWork } from '@/utils/netWork';
 import { createPageStack, type PageStack } from '@/framework/pageStack';
 import { loadPage } from '@/framework/pageViews';
@@ -9,7 +10,7 @@ import { createApp } from '@/app/App';
 import { appVersion, entryRoute, pageTable } from '@/app/pageTable';
 import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings';
 import { shellState } from '@/app/shellState';
-import { mirrorInHistory } from '@/app/history';
+import { backStaysInApp, mirrorInHistory } from '@/app/history';
 import Shell from '@/app/Shell.vue';
 
 /** Takes the start screen away once the first page has been drawn (two frames: laid out, then painted). */
@@ -39,10 +40,19 @@ async function main(): Promise<void> {
   const settingsNotes: unknown[][] = [];
   await loadSettings({ fetchConfig: fetchConfigBesideApp, log: (...items) => settingsNotes.push(items) });
 
-  const platform = createWebPlatform(
-    { tileUrl: getSettings().tileUrl, versionName: appVersion.name, versionCode: appVersion.code, channel: '' },
-    { shell: shellState },
-  );
+  const platformSettings: WebPlatformSettings = {
+    tileUrl: getSettings().tileUrl,
+    versionName: appVersion.name,
+    versionCode: appVersion.code,
+    channel: '',
+  };
+  // The phone shell injects its bridge before any script runs. The phone's adapters (and Capacitor's own code)
+  // are fetched only there; they read the stored keys into memory before the first page.
+  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  const native = shell?.isNativePlatform?.() === true ? await import('@/platform/native') : null;
+  const platform: Platform = native
+    ? await native.createNativePlatform(platformSettings, { shell: shellState })
+    : createWebPlatform(platformSettings, { shell: shellState });
   for (const note of settingsNotes) platform.logger.log('app/settings', ...note);
 
   const stack: PageStack = createPageStack({
@@ -60,6 +70,7 @@ async function main(): Promise<void> {
   });
 
   mirrorInHistory(stack);
+  native?.listenToBackButton(platform, backStaysInApp);
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
   dismissStartScreen(stack);
   // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is

@@ -1,0 +1,108 @@
+// Service calls on a phone go through the native HTTP stack. The web view's own origin is https://localhost:
+// it would refuse a plain-http service as mixed content and need CORS from every other one.
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { FileTransferPlugin, UploadFileResult } from '@capacitor/file-transfer';
+import type { Http, HttpOutcome, HttpRequest, HttpUpload } from '../ports';
+import { parseBody, withQuery } from '../web/http';
+import { nativePathOf } from './paths';
+
+export interface NativeHttpApi {
+  request(options: HttpOptions): Promise<HttpResponse>;
+}
+export type UploadApi = Pick<FileTransferPlugin, 'uploadFile'>;
+
+const DEFAULT_TIMEOUT_MS = 60000;
+
+function fieldText(value: unknown): string {
+  if (value === null) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === wanted) return value;
+  return '';
+}
+
+/** The plugins reject with an error whose text says what happened; a time-out is named as such. */
+function reason(error: unknown): string {
+  const text = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+  if (/timed? ?out/i.test(text)) return 'timeout';
+  return text || 'network error';
+}
+
+/** The transfer plugin's failure record, with what it has of the answer (status, body). */
+interface TransferError {
+  message?: string;
+  code?: string;
+  httpStatus?: number;
+  body?: string;
+  data?: { httpStatus?: number; body?: string };
+}
+
+export function createNativeHttp(
+  native: NativeHttpApi,
+  transfer: UploadApi,
+  /** Uploads of files that are not phone files (a picture made in the web view): the browser's way. */
+  fallback: Pick<Http, 'upload'>,
+): Http {
+  return {
+    async request(req: HttpRequest): Promise<HttpOutcome> {
+      const timeout = req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT_MS;
+      const headers: Record<string, string> = { ...req.header };
+      const options: HttpOptions = {
+        url: req.method === 'GET' ? withQuery(req.url, req.data) : req.url,
+        method: req.method,
+        headers,
+        connectTimeout: timeout,
+        readTimeout: timeout,
+        responseType: 'text',
+      };
+      if (req.method === 'POST') {
+        if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+        options.data = req.data ?? {};
+      }
+      try {
+        const answer = await native.request(options);
+        const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
+        return { status: answer.status, body: parseBody(text, headerValue(answer.headers, 'content-type')) };
+      } catch (error) {
+        return { errMsg: `request:fail ${reason(error)}` };
+      }
+    },
+
+    async upload(up: HttpUpload): Promise<HttpOutcome> {
+      const path = nativePathOf(up.filePath);
+      if (!path) return fallback.upload(up);
+      const timeout = up.timeout > 0 ? up.timeout : DEFAULT_TIMEOUT_MS;
+      const params: Record<string, string> = {};
+      for (const [key, value] of Object.entries(up.formData ?? {}))
+        if (value !== undefined) params[key] = fieldText(value);
+      let result: UploadFileResult;
+      try {
+        result = await transfer.uploadFile({
+          url: up.url,
+          path,
+          fileKey: up.name || 'file',
+          method: 'POST',
+          headers: { ...up.header },
+          params,
+          connectTimeout: timeout,
+          readTimeout: timeout,
+          progress: false,
+        });
+      } catch (error) {
+        // An answer other than 2xx arrives as a failure that still carries its status and body.
+        const failure = (error ?? {}) as TransferError;
+        const status = failure.httpStatus ?? failure.data?.httpStatus;
+        const body = failure.body ?? failure.data?.body;
+        const outcome: HttpOutcome = { errMsg: `uploadFile:fail ${reason(error)}` };
+        if (typeof status === 'number' && status > 0) outcome.status = status;
+        if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
+        return outcome;
+      }
+      return { status: Number(result.responseCode) || 0, body: parseBody(result.response ?? '') };
+    },
+  };
+}

@@ -1,0 +1,110 @@
+// The phone's adapters of every platform port, for an app that runs inside the Capacitor shell. Where a
+// phone does a thing as a browser does (toasts and dialogs, timers, the map chooser, the image viewer) the
+// browser adapter stays.
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { ActionSheet } from '@capacitor/action-sheet';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Clipboard } from '@capacitor/clipboard';
+import { FileTransfer } from '@capacitor/file-transfer';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { DefaultSystemBrowserOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
+import type { Platform } from '../ports';
+import { createWebPlatform, type WebPlatformOptions, type WebPlatformSettings } from '../web';
+import { createWorkerCompressor } from '../web/media';
+import { handleBackButton } from './backButton';
+import { createNativeClipboard } from './clipboard';
+import { createNativeDevice } from './device';
+import { createNativeFiles } from './files';
+import { createNativeHttp } from './http';
+import { createNativeLocation } from './location';
+import { createNativeMedia } from './media';
+import { loadNativeStorage } from './storage';
+
+/** True inside the phone shell (Android or iOS), false in a browser. */
+export function isNativeApp(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** The web view's own address: every phone file it shows lives under it. */
+function serverUrl(): string {
+  return (window as Window & { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL || window.location.origin;
+}
+
+/** Builds the adapters and reads the stored keys into memory: the first page may read them at once. */
+export async function createNativePlatform(
+  settings: WebPlatformSettings,
+  options: WebPlatformOptions = {},
+): Promise<Platform> {
+  const web = createWebPlatform(settings, options);
+  const { logger } = web;
+  const [storage, info] = await Promise.all([
+    loadNativeStorage(Preferences, SecureStoragePlugin, logger),
+    App.getInfo().catch((error: unknown) => {
+      logger.log('platform/native', 'no app information', String(error));
+      return null;
+    }),
+  ]);
+  const http = createNativeHttp(CapacitorHttp, FileTransfer, web.http);
+  return {
+    ...web,
+    storage,
+    http,
+    media: createNativeMedia({
+      camera: Camera,
+      files: Filesystem,
+      sheet: ActionSheet,
+      feedback: web.feedback,
+      logger,
+      compress: createWorkerCompressor(logger),
+      read: async (path) => {
+        const response = await fetch(path);
+        if (!response.ok) throw new Error(`compressImage:fail status ${response.status}`);
+        return response.blob();
+      },
+      serverUrl,
+      previewImage: web.media.previewImage,
+    }),
+    location: createNativeLocation(Geolocation, web.location),
+    clipboard: createNativeClipboard(Clipboard),
+    device: createNativeDevice({
+      platform: Capacitor.getPlatform(),
+      versionName: info?.version || settings.versionName,
+      versionCode: info?.build || settings.versionCode,
+      channel: settings.channel,
+      app: App,
+      network: Network,
+      openExternal: (url) => InAppBrowser.openInSystemBrowser({ url, options: DefaultSystemBrowserOptions }),
+      openSettings: () =>
+        NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
+      logger,
+    }),
+    files: createNativeFiles({
+      transfer: FileTransfer,
+      filesystem: Filesystem,
+      opener: FileOpener,
+      picker: FilePicker,
+      http,
+      serverUrl,
+      logger,
+    }),
+  };
+}
+
+/** Android's back button, through the shell's own back road (see backButton.ts). */
+export function listenToBackButton(platform: Platform, staysInApp: () => boolean): () => void {
+  return handleBackButton({
+    app: App,
+    staysInApp,
+    goBack: () => history.back(),
+    toast: (title) => platform.feedback.toast({ title }),
+    now: () => platform.timers.now(),
+  });
+}

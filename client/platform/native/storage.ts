@@ -1,0 +1,104 @@
+// The key-value store on a phone. Screens read it synchronously, so every value is read into memory once at
+// start, before the first page, and each change is written through to the phone in the order it was made.
+// The login token goes to the phone's secure store (Keystore / Keychain); every other key to plain preferences.
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
+import type { Logger, Storage } from '../ports';
+
+export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'clear'>;
+export type SecureStoreApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+
+/** Keys kept in the secure store, never in plain preferences. */
+export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken']);
+
+export interface NativeStorage extends Storage {
+  /** Resolves once every change made so far has reached the phone (tests, and the app before it leaves). */
+  flushed(): Promise<void>;
+}
+
+function parse(raw: string | null | undefined): unknown {
+  if (raw === null || raw === undefined) return undefined;
+  try {
+    return JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads both stores into memory. A token that an older build left in plain preferences moves to the secure
+ * store. A store that cannot be read starts empty for this run (logged): the user signs in again rather than
+ * the app not starting.
+ */
+export async function loadNativeStorage(
+  preferences: PreferencesApi,
+  secure: SecureStoreApi,
+  logger: Logger,
+): Promise<NativeStorage> {
+  const values = new Map<string, unknown>();
+  const moveToSecure: string[] = [];
+  try {
+    const { keys } = await preferences.keys();
+    for (const key of keys) {
+      const value = parse((await preferences.get({ key })).value);
+      if (value === undefined) continue;
+      values.set(key, value);
+      if (SECRET_KEYS.has(key)) moveToSecure.push(key);
+    }
+  } catch (error) {
+    logger.log('platform/native/storage', 'preferences unreadable', String(error));
+  }
+  try {
+    const { value: keys } = await secure.keys();
+    for (const key of keys) {
+      if (!SECRET_KEYS.has(key)) continue;
+      const value = parse((await secure.get({ key })).value);
+      if (value !== undefined) values.set(key, value);
+    }
+  } catch (error) {
+    logger.log('platform/native/storage', 'secure store unreadable', String(error));
+  }
+
+  let queue: Promise<void> = Promise.resolve();
+  const writeThrough = (what: string, write: () => Promise<unknown>) => {
+    queue = queue.then(write).then(
+      () => undefined,
+      (error) => logger.log('platform/native/storage', `${what} failed`, String(error)),
+    );
+  };
+  const persist = (key: string) => {
+    const value = values.get(key);
+    if (SECRET_KEYS.has(key)) {
+      if (value === undefined) writeThrough(`remove ${key}`, () => secure.remove({ key }).catch(() => undefined));
+      else writeThrough(`write ${key}`, () => secure.set({ key, value: JSON.stringify(value) }));
+      // Never in the clear, whatever an older build did.
+      writeThrough(`remove ${key} from preferences`, () => preferences.remove({ key }));
+      return;
+    }
+    if (value === undefined) writeThrough(`remove ${key}`, () => preferences.remove({ key }));
+    else writeThrough(`write ${key}`, () => preferences.set({ key, value: JSON.stringify(value) }));
+  };
+  for (const key of moveToSecure) persist(key);
+
+  return {
+    get(key) {
+      return values.has(key) ? values.get(key) : '';
+    },
+    set(key, value) {
+      if (value === undefined) values.delete(key);
+      // A copy: a record changed by the caller afterwards must not change what was stored, as on any store.
+      else values.set(key, JSON.parse(JSON.stringify(value)));
+      persist(key);
+    },
+    remove(key) {
+      values.delete(key);
+      persist(key);
+    },
+    clear() {
+      values.clear();
+      writeThrough('clear', () => preferences.clear());
+      for (const key of SECRET_KEYS) writeThrough(`remove ${key}`, () => secure.remove({ key }).catch(() => undefined));
+    },
+    flushed: () => queue,
+  };
+}
