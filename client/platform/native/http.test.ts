@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { HttpUpload } from '../ports';
+import { createNativeHttp, type UploadApi } from './http';
+
+function setUp(answer: (o: HttpOptions) => Promise<HttpResponse>, upload?: UploadApi['uploadFile']) {
+  const native = { request: vi.fn(answer) };
+  const transfer = {
+    uploadFile: vi.fn(upload ?? (async () => ({ bytesSent: 10, responseCode: '200', response: '{"code":0}' }))),
+  };
+  const fallback = { upload: vi.fn(async () => ({ status: 200, body: 'fallback' })) };
+  return { http: createNativeHttp(native, transfer, fallback), native, transfer, fallback };
+}
+
+const json = (status: number, data: string): HttpResponse => ({
+  status,
+  data,
+  headers: { 'Content-Type': 'application/json' },
+  url: '',
+});
+
+const UPLOAD: HttpUpload = {
+  url: 'http://svc:8787/medical/api/representative/common/taskFileUpload',
+  filePath: 'https://localhost/_capacitor_file_/data/user/0/app/files/temp/compress/1-0.jpg',
+  name: 'file',
+  formData: { taskType: '11', versionCode: 105 },
+  header: { Authorization: 'tok' },
+  timeout: 60000,
+};
+
+describe('native service calls', () => {
+  it('sends a GET with its parameters in the address and a POST as JSON, and reads the answer', async () => {
+    const { http, native } = setUp(async () => json(200, '{"code":0,"data":{"a":1}}'));
+    const get = await http.request({
+      url: 'http://svc/medical/x',
+      method: 'GET',
+      header: { Authorization: 't' },
+      data: { month: '2026-05', name: '协和' },
+      timeout: 60000,
+    });
+    expect(get).toEqual({ status: 200, body: { code: 0, data: { a: 1 } } });
+    expect(native.request.mock.calls[0][0]).toMatchObject({
+      url: `http://svc/medical/x?month=2026-05&name=${encodeURIComponent('协和')}`,
+      method: 'GET',
+      headers: { Authorization: 't' },
+      readTimeout: 60000,
+    });
+    await http.request({ url: 'http://svc/medical/y', method: 'POST', header: {}, data: { id: 3 }, timeout: 60000 });
+    expect(native.request.mock.calls[1][0]).toMatchObject({
+      method: 'POST',
+      data: { id: 3 },
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
+
+  it('hands on a 401 answer as an answer, so the login ends as in the browser', async () => {
+    const { http } = setUp(async () => json(401, '{"code":401,"msg":"登录已过期"}'));
+    expect(await http.request({ url: 'u', method: 'GET', header: {}, data: {}, timeout: 1 })).toEqual({
+      status: 401,
+      body: { code: 401, msg: '登录已过期' },
+    });
+  });
+
+  it.each([
+    ['The request timed out.', 'request:fail timeout'],
+    ['Unable to resolve host "svc"', 'request:fail Unable to resolve host "svc"'],
+  ])('turns a refused call (%s) into a failure value, never a throw', async (message, errMsg) => {
+    const { http } = setUp(async () => Promise.reject(new Error(message)));
+    expect(await http.request({ url: 'u', method: 'GET', header: {}, data: {}, timeout: 1 })).toEqual({ errMsg });
+  });
+
+  it('uploads a phone file as multipart with its field, form fields and header', async () => {
+    const { http, transfer } = setUp(async () => json(200, ''));
+    expect(await http.upload(UPLOAD)).toEqual({ status: 200, body: { code: 0 } });
+    expect(transfer.uploadFile).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: UPLOAD.url,
+        path: 'file:///data/user/0/app/files/temp/compress/1-0.jpg',
+        fileKey: 'file',
+        method: 'POST',
+        params: { taskType: '11', versionCode: '105' },
+        headers: { Authorization: 'tok' },
+      }),
+    );
+  });
+
+  it('an interrupted upload is a failure that keeps what the service answered', async () => {
+    const { http } = setUp(
+      async () => json(200, ''),
+      async () =>
+        Promise.reject({
+          code: 'OS-PLUG-FLTR-0010',
+          message: 'HTTP error',
+          httpStatus: 413,
+          body: '{"code":1,"msg":"文件太大"}',
+        }),
+    );
+    expect(await http.upload(UPLOAD)).toEqual({
+      errMsg: 'uploadFile:fail HTTP error',
+      status: 413,
+      body: { code: 1, msg: '文件太大' },
+    });
+    const { http: offline } = setUp(
+      async () => json(200, ''),
+      async () => Promise.reject(new Error('Connection lost')),
+    );
+    expect(await offline.upload(UPLOAD)).toEqual({ errMsg: 'uploadFile:fail Connection lost' });
+  });
+
+  it('a file made in the web view (blob:) is uploaded the browser’s way', async () => {
+    const { http, transfer, fallback } = setUp(async () => json(200, ''));
+    expect(await http.upload({ ...UPLOAD, filePath: 'blob:https://localhost/1234' })).toEqual({
+      status: 200,
+      body: 'fallback',
+    });
+    expect(transfer.uploadFile).not.toHaveBeenCalled();
+    expect(fallback.upload).toHaveBeenCalledOnce();
+  });
+});
