@@ -10,7 +10,8 @@ import { createApp } from '@/app/App';
 import { appVersion, entryRoute, pageTable } from '@/app/pageTable';
 import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings';
 import { shellState } from '@/app/shellState';
-import { backStaysInApp, mirrorInHistory } from '@/app/history';
+import { mirrorInHistory } from '@/app/history';
+import { backAction } from '@/platform/overlays';
 import Shell from '@/app/Shell.vue';
 
 /** Takes the start screen away once the first page has been drawn (two frames: laid out, then painted). */
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
   });
 
   mirrorInHistory(stack);
-  native?.listenToBackButton(platform, backStaysInApp);
+  native?.listenToBackButton(platform, () => backAction(stack));
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
   dismissStartScreen(stack);
   // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is

@@ -8,14 +8,6 @@ import { backAction, onOverlayChange, overlayOpen } from '@/platform/overlays';
 
 const KEY = 'tavoraStack';
 
-/**
- * True while the back action stays in the app: a page to go back to, or an overlay to close. The phone's own back
- * button asks this before going back through history, so both take the one road above.
- */
-export function backStaysInApp(): boolean {
-  return (history.state as Record<string, unknown> | null)?.[KEY] === 'guard';
-}
-
 export function mirrorInHistory(stack: PageStack): () => void {
   // A reload keeps the old entries in history; the session tells ours from those of an earlier load.
   const session = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EXIT_HINT, handleBackButton } from './backButton';
 
-function setUp(staysInApp: () => boolean) {
+type Outcome = 'overlay' | 'page' | 'leave';
+
+function setUp(answer: () => Outcome) {
   let press: () => void = () => undefined;
   let clock = 0;
   const app = {
@@ -11,32 +13,33 @@ function setUp(staysInApp: () => boolean) {
     }),
     exitApp: vi.fn(async () => undefined),
   };
-  const goBack = vi.fn();
+  const back = vi.fn(answer);
   const toasts: string[] = [];
-  handleBackButton({ app: app as never, staysInApp, goBack, toast: (t) => toasts.push(t), now: () => clock });
+  handleBackButton({ app: app as never, back, toast: (t) => toasts.push(t), now: () => clock });
   return {
     press: (at: number) => {
       clock = at;
       press();
     },
     app,
-    goBack,
+    back,
     toasts,
   };
 }
 
 describe('Android back button', () => {
-  it('goes back through the shell while there is a page or an overlay to go back from', () => {
-    const { press, goBack, app, toasts } = setUp(() => true);
+  it('runs the shell’s back action while it closes an overlay or goes back a page', () => {
+    const outcomes: Outcome[] = ['overlay', 'page'];
+    const { press, back, app, toasts } = setUp(() => outcomes.shift()!);
     press(0);
     press(100);
-    expect(goBack).toHaveBeenCalledTimes(2);
+    expect(back).toHaveBeenCalledTimes(2);
     expect(app.exitApp).not.toHaveBeenCalled();
     expect(toasts).toEqual([]);
   });
 
   it('on a root page leaves only at a second press within two seconds, after the hint', () => {
-    const { press, app, toasts } = setUp(() => false);
+    const { press, app, toasts } = setUp(() => 'leave');
     press(1000);
     press(3000); // two seconds later: a first press again
     expect(app.exitApp).not.toHaveBeenCalled();
@@ -46,12 +49,12 @@ describe('Android back button', () => {
   });
 
   it('a back to a root page in between starts the count again', () => {
-    let inApp = false;
-    const { press, app } = setUp(() => inApp);
+    let outcome: Outcome = 'leave';
+    const { press, app } = setUp(() => outcome);
     press(0);
-    inApp = true;
+    outcome = 'overlay';
     press(500); // closes a dialog
-    inApp = false;
+    outcome = 'leave';
     press(900);
     expect(app.exitApp).not.toHaveBeenCalled();
   });

@@ -1,6 +1,6 @@
-// Android's back button. It takes the same road as the browser's back action: back through history, where the
-// shell's history mirror closes an open overlay first and otherwise goes back one page. On a root page there is
-// nowhere to go back to: a second press within two seconds leaves the app, the first one says so.
+// Android's back button. It runs the shell's one back action, as the browser's back does: the open overlay closes
+// first, else the stack goes back one page. On a root page there is nowhere to go back to: a second press within
+// two seconds leaves the app, the first one says so.
 import type { AppPlugin } from '@capacitor/app';
 
 export const EXIT_HINT = '再按一次退出';
@@ -8,9 +8,8 @@ export const EXIT_WINDOW_MS = 2000;
 
 export interface BackButtonDeps {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
-  /** True while history holds a step back of the app's own (a page below, or an overlay to close). */
-  staysInApp: () => boolean;
-  goBack: () => void;
+  /** The shell's back action; 'leave' on a root page with nothing open. */
+  back: () => 'overlay' | 'page' | 'leave';
   toast: (title: string) => void;
   now: () => number;
 }
@@ -18,9 +17,8 @@ export interface BackButtonDeps {
 export function handleBackButton(deps: BackButtonDeps): () => void {
   let lastPress = Number.NEGATIVE_INFINITY;
   const handle = deps.app.addListener('backButton', () => {
-    if (deps.staysInApp()) {
+    if (deps.back() !== 'leave') {
       lastPress = Number.NEGATIVE_INFINITY;
-      deps.goBack();
       return;
     }
     const now = deps.now();

@@ -98,12 +98,11 @@ export async function createNativePlatform(
   };
 }
 
-/** Android's back button, through the shell's own back road (see backButton.ts). */
-export function listenToBackButton(platform: Platform, staysInApp: () => boolean): () => void {
+/** Android's back button runs the shell's back action (see backButton.ts). */
+export function listenToBackButton(platform: Platform, back: () => 'overlay' | 'page' | 'leave'): () => void {
   return handleBackButton({
     app: App,
-    staysInApp,
-    goBack: () => history.back(),
+    back,
     toast: (title) => platform.feedback.toast({ title }),
     now: () => platform.timers.now(),
   });
