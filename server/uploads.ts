@@ -125,9 +125,7 @@ export async function storeUpload(
   }
 
   const id = randomBytes(16).toString('hex');
-  const dir = uploadsDir(config);
-  await fs.mkdir(dir, { recursive: true });
-  await fs.writeFile(path.join(dir, id), file.buffer, { flag: 'wx' });
+  await writeComplete(uploadsDir(config), id, file.buffer);
   await db
     .insertInto('uploads')
     .values({
@@ -142,6 +140,26 @@ export async function storeUpload(
     .execute();
   const tail = options.documents ? `${nameInUrl(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
   return `${publicBase(config, request)}/files/${options.kind}/${tail}`;
+}
+
+/** Ending of a file still being written; such a file is never served and is swept when left behind. */
+export const PARTIAL = '.part';
+
+/**
+ * Writes the file under a temporary name, flushes it to the disk and only then gives it its name: a file that
+ * stands under its id is complete, whatever happens to the process while it writes.
+ */
+async function writeComplete(dir: string, id: string, content: Buffer): Promise<void> {
+  await fs.mkdir(dir, { recursive: true });
+  const partial = path.join(dir, `${id}${PARTIAL}`);
+  const handle = await fs.open(partial, 'wx');
+  try {
+    await handle.writeFile(content);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.rename(partial, path.join(dir, id));
 }
 
 /** Where the client reaches this service: the configured public address, else the address it used. */

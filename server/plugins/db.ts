@@ -1,6 +1,7 @@
 import type { ServiceConfig } from '../config';
 import { ensureSchema, migrateToLatest, openDatabase, type Db } from '../db/index';
 import { seedIfEmpty } from '../seed/index';
+import { startSweeps } from '../sweeps';
 import { globalPlugin } from './globalPlugin';
 
 declare module 'fastify' {
@@ -22,4 +23,6 @@ export const dbPlugin = globalPlugin(async (app) => {
   await migrateToLatest(db);
   const seeded = await seedIfEmpty(db, app.config);
   if (seeded) app.log.info('first start: demo data seeded');
+  const stopSweeps = await startSweeps(db, app.config, app.log);
+  app.addHook('onClose', async () => stopSweeps());
 });

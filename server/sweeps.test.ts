@@ -1,0 +1,124 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { configFor } from './config';
+import { TINY_PNG, startService, type TestService } from './test/helpers';
+import { saveStep } from './repo/person';
+import { sweepUploads } from './sweeps';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const HOUR = 3_600_000;
+
+/** Starts the uploading child, waits until it is busy, then kills it without warning. */
+async function uploadAndKill(dataDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'test/uploadChild.ts'), dataDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the uploading child did not start')), 60_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('uploading')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the uploading child ended by itself (${code})`)));
+  });
+  // A few more uploads under way, then the kill.
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  const ended = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGKILL');
+  await ended;
+}
+
+describe('uploads and a killed process', () => {
+  it('leaves no truncated or orphaned file once a service has started on the folder again', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-kill-'));
+    try {
+      await uploadAndKill(dataDir);
+      const uploads = path.join(dataDir, 'uploads');
+      // What a kill between writing and recording can leave, planted so the sweep is tested whatever the kill hit.
+      await fs.writeFile(path.join(uploads, `${'a'.repeat(32)}.part`), Buffer.alloc(1000));
+      await fs.writeFile(path.join(uploads, 'b'.repeat(32)), Buffer.alloc(1000));
+
+      // The next start, an hour later.
+      const app = buildServer(configFor(dataDir, { databaseUrl: '', now: () => new Date(Date.now() + HOUR) }));
+      await app.ready();
+      try {
+        const rows = await app.db.selectFrom('uploads').select(['id', 'size']).execute();
+        const files = await fs.readdir(uploads);
+        expect(rows.length).toBeGreaterThanOrEqual(5);
+        expect(files.filter((f) => f.endsWith('.part'))).toEqual([]);
+        expect(files.sort()).toEqual(rows.map((r) => r.id).sort());
+        for (const row of rows) {
+          expect((await fs.stat(path.join(uploads, row.id))).size).toBe(row.size);
+        }
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
+describe('the daily sweep', () => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  async function upload(token: string, taskType = 'visit'): Promise<string> {
+    const res = await s.upload(
+      '/medical/api/representative/common/taskFileUpload',
+      { taskType },
+      { name: 'a.png', content: TINY_PNG },
+      token,
+    );
+    return (res.body.data as { url: string }).url;
+  }
+
+  it('removes uploads that no record or verification step names after a day, and keeps the named ones', async () => {
+    s = await startService();
+    const token = await s.signIn();
+    const [named, unnamed] = [await upload(token), await upload(token)];
+    const person = await s.upload(
+      '/medical/api/user/uploadImg',
+      { type: '3' },
+      { name: 'id.png', content: TINY_PNG },
+      token,
+    );
+    const idPhoto = (person.body.data as { imgUrl: string }).imgUrl;
+    // A record that names the first photo, a verification step that names the picture.
+    const rep = await s.db
+      .selectFrom('representatives')
+      .select('id')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const record = await s.db
+      .selectFrom('task_records')
+      .select('id')
+      .where('representative_id', '=', rep.id)
+      .executeTakeFirstOrThrow();
+    await s.db
+      .updateTable('task_records')
+      .set({ fields: JSON.stringify({ photoUrls: named }) })
+      .where('id', '=', record.id)
+      .execute();
+    await saveStep(s.db, rep.id, { step: 'person', photo: idPhoto }, s.config.now());
+
+    s.advance(23 * HOUR);
+    expect(await sweepUploads(s.db, s.config)).toMatchObject({ unreferencedUploads: 0 });
+    s.advance(2 * HOUR);
+    const later = await upload(token);
+    expect(await sweepUploads(s.db, s.config)).toMatchObject({ unreferencedUploads: 1 });
+
+    const status = async (url: string) => (await s.app.inject({ url: new URL(url).pathname })).statusCode;
+    expect(await status(named)).toBe(200);
+    expect(await status(idPhoto)).toBe(200);
+    expect(await status(later)).toBe(200);
+    expect(await status(unnamed)).toBe(404);
+  });
+});
