@@ -1,0 +1,3 @@
+import { boundListPage } from '@/framework/boundList';
+
+export default boundListPage('hospital');
