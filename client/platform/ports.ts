@@ -26,7 +26,15 @@ export interface HttpUpload {
   formData: Record<string, unknown>;
   header: Record<string, string>;
   timeout: number;
+  /** Told how much of the request has been sent, where the platform can tell. */
+  onProgress?: TransferProgress;
 }
+
+/**
+ * How far a transfer has come: bytes done and bytes in all (0 when the size is not known). Called with 0 done
+ * once the transfer starts, then as it goes.
+ */
+export type TransferProgress = (done: number, total: number) => void;
 
 /** An answer arrived: its HTTP status and its body (parsed JSON when it was JSON, else the raw text). */
 export interface HttpAnswer {
@@ -151,16 +159,22 @@ export interface Device {
   onAppStateChange(listener: (state: 'foreground' | 'background') => void): () => void;
 }
 
+export interface PickAndUploadOptions {
+  url: string;
+  name: string;
+  header: Record<string, string>;
+  formData: Record<string, unknown>;
+  /** Starts once a document has been picked. */
+  onProgress?: TransferProgress;
+}
+
 export interface FileTransfer {
-  download(url: string): Promise<string>;
+  /** Resolves to the local path of the downloaded document; rejects with a reason when it could not be had. */
+  download(url: string, options?: { onProgress?: TransferProgress }): Promise<string>;
+  /** Shows a downloaded document; rejects when the phone has no way to show it. */
   open(localPath: string): Promise<void>;
   /** Lets the user pick a document and uploads it; resolves to the answer, or null when nothing was picked. */
-  pickAndUpload(options: {
-    url: string;
-    name: string;
-    header: Record<string, string>;
-    formData: Record<string, unknown>;
-  }): Promise<HttpOutcome | null>;
+  pickAndUpload(options: PickAndUploadOptions): Promise<HttpOutcome | null>;
 }
 
 export type TimerId = number;

@@ -9,10 +9,12 @@ import type {
   LoadingOptions,
   ModalOptions,
   NetworkType,
+  PickAndUploadOptions,
   PickedImage,
   Platform,
   Position,
   TimerId,
+  TransferProgress,
   ToastOptions,
 } from '../ports';
 
@@ -118,7 +120,9 @@ export class FakeHttp {
   }
 
   upload(options: HttpUpload): Promise<HttpOutcome> {
-    const upload = structuredClone(options);
+    // A progress listener is a function, which no clone can copy; what was sent is the rest.
+    const { onProgress: _progress, ...sent } = options;
+    const upload: HttpUpload = structuredClone(sent);
     this.uploads.push(upload);
     return this.answer(this.uploadReplies, pathOf(upload.url), upload);
   }
@@ -278,30 +282,29 @@ export class FakeDevice {
 export class FakeFiles {
   readonly downloads: string[] = [];
   readonly opened: string[] = [];
-  readonly pickUploads: Array<{
-    url: string;
-    name: string;
-    header: Record<string, string>;
-    formData: Record<string, unknown>;
-  }> = [];
+  readonly pickUploads: Array<Omit<PickAndUploadOptions, 'onProgress'>> = [];
+  /** What a download resolves to; a rejected promise (or a throw) is a failed download. */
   downloadResult: (url: string) => string | Promise<string> = (url) => `/local/${url.split('/').pop()}`;
+  /** What a pick-and-upload resolves to: the answer, null for nothing picked. */
   nextPickUpload: HttpOutcome | null = null;
+  /** Progress reports a transfer makes before it ends, as [done, total]. */
+  progressSteps: Array<[number, number]> = [];
+  /** Test control: open() rejects with this reason. */
+  openFailure: string | null = null;
 
-  async download(url: string): Promise<string> {
+  async download(url: string, options: { onProgress?: TransferProgress } = {}): Promise<string> {
     this.downloads.push(url);
+    for (const [done, total] of this.progressSteps) options.onProgress?.(done, total);
     return this.downloadResult(url);
   }
   open(localPath: string): Promise<void> {
     this.opened.push(localPath);
-    return Promise.resolve();
+    return this.openFailure === null ? Promise.resolve() : Promise.reject(new Error(this.openFailure));
   }
-  pickAndUpload(options: {
-    url: string;
-    name: string;
-    header: Record<string, string>;
-    formData: Record<string, unknown>;
-  }): Promise<HttpOutcome | null> {
-    this.pickUploads.push(structuredClone(options));
+  pickAndUpload(options: PickAndUploadOptions): Promise<HttpOutcome | null> {
+    const { onProgress, ...sent } = options;
+    this.pickUploads.push(structuredClone(sent));
+    if (this.nextPickUpload !== null) for (const [done, total] of this.progressSteps) onProgress?.(done, total);
     return Promise.resolve(this.nextPickUpload);
   }
 }

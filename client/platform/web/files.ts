@@ -1,7 +1,7 @@
 // Local files of the browser app. A picked, compressed or downloaded file lives as a Blob behind an object
 // URL: the URL is the "local path" the rest of the app passes around, so an <img> can show it at once, and
 // the registry below turns it back into the Blob (with a sensible file name) when it has to be uploaded.
-import type { FileTransfer, Http, HttpOutcome, Logger } from '../ports';
+import type { FileTransfer, Http, HttpOutcome, Logger, TransferProgress } from '../ports';
 import { pickFiles } from './picker';
 
 export interface LocalFile {
@@ -82,16 +82,85 @@ function withExtension(name: string, type: string): string {
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
 
-export function createWebFiles(http: Http, logger: Logger): FileTransfer {
+/**
+ * What the document chooser offers first: office documents, PDF, archives, text and pictures. A chooser may
+ * still let the person pick any file; the service decides what it keeps.
+ */
+export const DOCUMENT_TYPES = [
+  '.pdf',
+  '.doc',
+  '.docx',
+  '.xls',
+  '.xlsx',
+  '.ppt',
+  '.pptx',
+  '.rar',
+  '.zip',
+  '.txt',
+  'image/*',
+].join(',');
+
+/** The file name a Content-Disposition header gives ("filename*=UTF-8''…" before "filename=…"); "" when none. */
+export function dispositionName(header: string | null): string {
+  if (!header) return '';
+  const extended = /filename\*\s*=\s*([^']*)'[^']*'([^;]+)/i.exec(header);
+  if (extended) {
+    try {
+      return decodeURIComponent(extended[2].trim().replace(/^"|"$/g, ''));
+    } catch {
+      // A broken escape: the plain name below may still be usable.
+    }
+  }
+  const plain = /filename\s*=\s*("([^"]*)"|[^;]+)/i.exec(header);
+  return plain ? (plain[2] ?? plain[1]).trim() : '';
+}
+
+/**
+ * The body of a download as a Blob, read piece by piece so that its progress can be told. Without a readable
+ * stream (old browsers) the body is taken whole.
+ */
+export async function readBody(response: Response, onProgress?: TransferProgress): Promise<Blob> {
+  const type = response.headers.get('content-type') ?? '';
+  const total = Number(response.headers.get('content-length')) || 0;
+  onProgress?.(0, total);
+  if (!response.body) {
+    const blob = await response.blob();
+    onProgress?.(blob.size, total || blob.size);
+    return blob;
+  }
+  const reader = response.body.getReader();
+  const parts: Uint8Array[] = [];
+  let done = 0;
+  for (;;) {
+    const piece = await reader.read();
+    if (piece.done) break;
+    parts.push(piece.value);
+    done += piece.value.byteLength;
+    onProgress?.(done, total);
+  }
+  // A body that ends before its announced length was cut off: what arrived is not the document.
+  if (total > 0 && done < total) throw new Error('downloadFile:fail interrupted');
+  return new Blob(parts as BlobPart[], { type });
+}
+
+export interface WebFilesOptions {
+  fetch?: typeof fetch;
+  pick?: typeof pickFiles;
+}
+
+export function createWebFiles(http: Http, logger: Logger, options: WebFilesOptions = {}): FileTransfer {
+  const doFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const pick = options.pick ?? pickFiles;
   return {
-    async download(url: string): Promise<string> {
+    async download(url, downloadOptions = {}): Promise<string> {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
       try {
-        const response = await fetch(url, { signal: controller.signal });
+        const response = await doFetch(url, { signal: controller.signal });
         if (!response.ok) throw new Error(`downloadFile:fail status ${response.status}`);
-        const blob = await response.blob();
-        return registerFile(blob, baseName(url) || 'document');
+        const blob = await readBody(response, downloadOptions.onProgress);
+        const name = dispositionName(response.headers.get('content-disposition')) || baseName(url) || 'document';
+        return registerFile(blob, name);
       } catch (error) {
         if (controller.signal.aborted) throw new Error('downloadFile:fail timeout');
         if (error instanceof Error && error.message.startsWith('downloadFile:fail')) throw error;
@@ -124,18 +193,20 @@ export function createWebFiles(http: Http, logger: Logger): FileTransfer {
       link.remove();
     },
 
-    async pickAndUpload(options): Promise<HttpOutcome | null> {
-      const [picked] = await pickFiles({ accept: '', multiple: false });
+    async pickAndUpload(uploadOptions): Promise<HttpOutcome | null> {
+      const [picked] = await pick({ accept: DOCUMENT_TYPES, multiple: false });
       if (!picked) return null;
       const filePath = registerFile(picked, picked.name);
       try {
+        uploadOptions.onProgress?.(0, picked.size);
         return await http.upload({
-          url: options.url,
+          url: uploadOptions.url,
           filePath,
-          name: options.name,
-          formData: options.formData,
-          header: options.header,
+          name: uploadOptions.name,
+          formData: uploadOptions.formData,
+          header: uploadOptions.header,
           timeout: DOWNLOAD_TIMEOUT_MS,
+          onProgress: uploadOptions.onProgress,
         });
       } finally {
         releaseFile(filePath);

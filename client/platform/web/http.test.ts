@@ -164,6 +164,9 @@ class ScriptedXhr {
   onerror: (() => void) | null = null;
   ontimeout: (() => void) | null = null;
   onabort: (() => void) | null = null;
+  upload: { onprogress: ((event: { loaded: number; total: number; lengthComputable: boolean }) => void) | null } = {
+    onprogress: null,
+  };
   constructor() {
     ScriptedXhr.last = this;
   }
@@ -225,6 +228,30 @@ describe('uploads over XMLHttpRequest', () => {
   ] as const)('reports %s as the failure %s', async (event, errMsg) => {
     ScriptedXhr.ending = (xhr) => xhr[event]?.();
     expect(await upload()).toEqual({ errMsg });
+  });
+
+  it('tells the upload progress as the browser reports it, an unknown size as 0', async () => {
+    ScriptedXhr.ending = (xhr) => {
+      xhr.upload.onprogress?.({ loaded: 4, total: 10, lengthComputable: true });
+      xhr.upload.onprogress?.({ loaded: 7, total: 0, lengthComputable: false });
+      xhr.status = 200;
+      xhr.responseText = '{"code":0}';
+      xhr.onload?.();
+    };
+    const steps: Array<[number, number]> = [];
+    await http.upload({
+      url: 'http://s/u',
+      filePath: 'blob:known',
+      name: 'file',
+      formData: {},
+      header: {},
+      timeout: 60000,
+      onProgress: (done, total) => steps.push([done, total]),
+    });
+    expect(steps).toEqual([
+      [4, 10],
+      [7, 0],
+    ]);
   });
 
   it('fails without sending when the local file is unknown', async () => {

@@ -138,6 +138,10 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
           status: xhr.status,
           body: parseBody(xhr.responseText ?? '', xhr.getResponseHeader('content-type') ?? ''),
         });
+      if (up.onProgress && xhr.upload) {
+        const report = up.onProgress;
+        xhr.upload.onprogress = (event) => report(event.loaded, event.lengthComputable ? event.total : 0);
+      }
       xhr.onerror = () => resolve({ errMsg: 'uploadFile:fail network error' });
       xhr.ontimeout = () => resolve({ errMsg: 'uploadFile:fail timeout' });
       xhr.onabort = () => resolve({ errMsg: 'uploadFile:fail abort' });
