@@ -1,0 +1,293 @@
+// A planning consultation task holds one record, so its detail screen edits that record in place: the work
+// explanation and two lists of documents, moved by the platform's file transfer (download and open a document,
+// pick one and upload it). The header and the next-task button are those of every task detail screen.
+import type { Static } from '@sinclair/typebox';
+import type { PlanRecord as PlanRecordSchema, PlanTaskHeader as PlanTaskHeaderSchema } from '@contract/tasks';
+import type { PageContext } from '@/framework/page';
+import {
+  asText,
+  asUrlList,
+  firstFailure,
+  MAX_ATTACHMENTS,
+  NOTICE_TITLE,
+  TASK_FILE_UPLOAD,
+} from '@/framework/recordForm';
+import { emptyHeader, TaskHeaderPage, type TaskHeaderState } from '@/framework/taskHeaderPage';
+import { taskType } from '@/framework/taskTypes';
+import { isHttpFailure, type HttpOutcome, type TransferProgress } from '@/platform/ports';
+import { FAIL } from '@/utils/netWork';
+
+export type PlanTaskHeader = Static<typeof PlanTaskHeaderSchema>;
+export type PlanRecord = Static<typeof PlanRecordSchema>;
+export type DocumentList = 'coreFilesUrls' | 'otherFilesUrls';
+
+export interface State extends TaskHeaderState<PlanTaskHeader> {
+  taskDetail: PlanRecord;
+  /** The list the upload under way goes into; "" when none is. */
+  currentChooseFile: DocumentList | '';
+  /** A transfer under way, and how far it has come in percent (-1 while its size is unknown). */
+  transferKind: '' | 'download' | 'upload';
+  transferPercent: number;
+}
+
+export const EXPLAIN_LIMIT = 200;
+export const UPLOAD_DONE = '上传成功';
+export const UPLOAD_FAILED = '上传失败';
+export const DOWNLOAD_FAILED = '文件下载失败，请重试';
+export const OPEN_FAILED = '无法打开该文件';
+
+// The stored document's id follows its name after this mark: `…/<name>-_-_-<id>`.
+const NAME_MARK = '-_-_-';
+const KNOWN_ICONS = new Set(['ppt', 'doc', 'pdf', 'rar', 'xlsx']);
+export const UNKNOWN_ICON = '/static/task/fileType_unknow.png';
+
+export interface DocumentTile {
+  name: string;
+  extension: string;
+  icon: string;
+}
+
+/**
+ * Name and icon of a document from its URL: the part before the first "-_-_-", its last path segment as the
+ * name, what follows the name's last "." as the extension. Only the five known kinds have their own icon; an
+ * extension that merely ends like one ("docx", "appt") has no picture of its own and shows the unknown one.
+ */
+export function documentTile(url: string): DocumentTile {
+  const address = url.split(NAME_MARK)[0];
+  const name = address.slice(address.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  const extension = dot < 0 ? '' : name.slice(dot + 1);
+  const kind = extension.toLowerCase();
+  return { name, extension, icon: KNOWN_ICONS.has(kind) ? `/static/task/fileType_${kind}.png` : UNKNOWN_ICON };
+}
+
+function emptyRecord(): PlanRecord {
+  return {
+    recordId: '',
+    taskAcceptId: '',
+    taskName: '',
+    auditStatus: '',
+    auditStatusText: '',
+    isEditStatus: '',
+    finishedExplain: '',
+    coreFilesUrls: [],
+    otherFilesUrls: [],
+  };
+}
+
+function blankPlanHeader(): PlanTaskHeader {
+  return { ...emptyHeader(), planCategory: '', planContentRequirement: '', reward: 0 };
+}
+
+/** The stored document's URL from an upload answer, or "" when the upload did not succeed. */
+export function uploadedUrl(outcome: HttpOutcome): string {
+  if (isHttpFailure(outcome) || outcome.status !== 200) return '';
+  let body = outcome.body;
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return '';
+    }
+  }
+  if (typeof body !== 'object' || body === null) return '';
+  const answer = body as { code?: unknown; data?: { url?: unknown } | null };
+  if (answer.code !== 0) return '';
+  const url = answer.data?.url;
+  return typeof url === 'string' ? url : '';
+}
+
+/** Characters as a person counts them: a character outside the basic plane is one, not two. */
+const characters = (text: string): number => Array.from(text).length;
+
+export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskHeader, State> {
+  private busy = false;
+
+  constructor(ctx: PageContext) {
+    super(ctx, taskType('17'), {
+      taskAcceptId: '',
+      taskListIdArr: [],
+      detailInfo: blankPlanHeader(),
+      headerLoaded: false,
+      taskDetail: emptyRecord(),
+      currentChooseFile: '',
+      transferKind: '',
+      transferPercent: -1,
+    });
+  }
+
+  protected blankHeader(): PlanTaskHeader {
+    return blankPlanHeader();
+  }
+
+  /** Editable while the task runs, unless its record has passed review. */
+  get isEditable(): boolean {
+    return (
+      this.state.headerLoaded &&
+      this.state.detailInfo.status === 'progress' &&
+      this.state.taskDetail.auditStatus !== '2'
+    );
+  }
+
+  get isCheckFail(): boolean {
+    return this.state.taskDetail.auditStatus === '3';
+  }
+
+  get explainLength(): number {
+    return characters(this.state.taskDetail.finishedExplain);
+  }
+
+  tiles(list: DocumentList): DocumentTile[] {
+    return this.state.taskDetail[list].map(documentTile);
+  }
+
+  canAddDocument(list: DocumentList): boolean {
+    return this.isEditable && this.state.taskDetail[list].length < MAX_ATTACHMENTS;
+  }
+
+  override reload(): Promise<void> {
+    return Promise.all([this.fetchHeader(), this.fetchRecord()]).then(() => undefined);
+  }
+
+  override onNavigationBarButtonTap(): Promise<void> {
+    const before = this.state.taskAcceptId;
+    const moving = super.onNavigationBarButtonTap();
+    // The record on screen belongs to the task left behind; should its successor's fail to come, nothing of it
+    // may be sent as the new task's.
+    if (this.state.taskAcceptId !== before) this.state.taskDetail = emptyRecord();
+    return moving;
+  }
+
+  async fetchRecord(): Promise<void> {
+    const current = this.latest.begin('record');
+    const result = await this.ctx.net.netWork({
+      url: '/medical/api/representative/plan/getRecordDetail',
+      method: 'GET',
+      data: { taskAcceptId: this.state.taskAcceptId },
+    });
+    if (!current() || result === FAIL) return;
+    const record = { ...emptyRecord(), ...(result as Partial<PlanRecord>) };
+    record.finishedExplain = asText(record.finishedExplain);
+    record.auditStatus = asText(record.auditStatus);
+    record.coreFilesUrls = asUrlList(record.coreFilesUrls);
+    record.otherFilesUrls = asUrlList(record.otherFilesUrls);
+    this.state.taskDetail = record;
+  }
+
+  /** The review-failure row: the reviewer's remark. */
+  showCheckFailReason(): void {
+    void this.ctx.feedback.modal({
+      title: NOTICE_TITLE,
+      content: this.state.taskDetail.auditStatusText,
+      showCancel: false,
+      confirmText: '我知道了',
+    });
+  }
+
+  private progress(kind: 'download' | 'upload'): TransferProgress {
+    return (done, total) => {
+      this.state.transferKind = kind;
+      this.state.transferPercent = total > 0 ? Math.min(100, Math.floor((done / total) * 100)) : -1;
+    };
+  }
+
+  private endTransfer(): void {
+    this.state.transferKind = '';
+    this.state.transferPercent = -1;
+  }
+
+  /** A tap on a tile: the document is downloaded, then shown by the phone. */
+  async openDocument(list: DocumentList, index: number): Promise<void> {
+    const url = this.state.taskDetail[list][index];
+    if (!url || this.state.transferKind !== '') return;
+    this.progress('download')(0, 0);
+    let localPath: string;
+    try {
+      localPath = await this.ctx.files.download(url, { onProgress: this.progress('download') });
+    } catch (reason) {
+      this.endTransfer();
+      this.ctx.log('download failed', String(reason));
+      this.ctx.feedback.toast({ title: DOWNLOAD_FAILED });
+      return;
+    }
+    this.endTransfer();
+    try {
+      await this.ctx.files.open(localPath);
+    } catch (reason) {
+      this.ctx.log('open failed', String(reason));
+      this.ctx.feedback.toast({ title: OPEN_FAILED });
+    }
+  }
+
+  async removeDocument(list: DocumentList, index: number): Promise<void> {
+    if (!this.isEditable) return;
+    const url = this.state.taskDetail[list][index];
+    if (url === undefined) return;
+    const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '确认删除', showCancel: true });
+    if (!confirmed) return;
+    const documents = this.state.taskDetail[list];
+    const at = documents[index] === url ? index : documents.indexOf(url);
+    if (at >= 0) documents.splice(at, 1);
+  }
+
+  /** The add cell: the person picks a document, which is uploaded and added to the list. */
+  async addDocument(list: DocumentList): Promise<void> {
+    if (!this.canAddDocument(list) || this.state.currentChooseFile !== '' || this.state.transferKind !== '') return;
+    this.state.currentChooseFile = list;
+    let outcome: HttpOutcome | null;
+    try {
+      outcome = await this.ctx.files.pickAndUpload({
+        url: this.ctx.net.setUrl(TASK_FILE_UPLOAD),
+        name: 'file',
+        header: this.ctx.net.setHeader(this.ctx.storage.get('accessToken')),
+        formData: { taskType: 'plan' },
+        onProgress: this.progress('upload'),
+      });
+    } catch (reason) {
+      outcome = { errMsg: String(reason) };
+    }
+    this.endTransfer();
+    this.state.currentChooseFile = '';
+    if (outcome === null) return;
+    const url = uploadedUrl(outcome);
+    if (url === '') {
+      this.ctx.log('upload failed', isHttpFailure(outcome) ? outcome.errMsg : outcome.status);
+      this.ctx.feedback.toast({ title: UPLOAD_FAILED });
+      return;
+    }
+    this.ctx.feedback.toast({ title: UPLOAD_DONE });
+    const documents = this.state.taskDetail[list];
+    if (documents.length < MAX_ATTACHMENTS) documents.push(url);
+  }
+
+  /** "提交". */
+  async submit(): Promise<void> {
+    if (!this.isEditable || this.busy) return;
+    const { finishedExplain, coreFilesUrls, otherFilesUrls } = this.state.taskDetail;
+    const message = firstFailure([
+      [finishedExplain !== '', '工作说明文字不能为空'],
+      [characters(finishedExplain) <= EXPLAIN_LIMIT, '工作说明文字不能超过200'],
+      [coreFilesUrls.length > 0, '请上传核心完成文件'],
+      [otherFilesUrls.length > 0, '请上传个人部分文档'],
+    ]);
+    if (message) {
+      this.ctx.feedback.toast({ title: message });
+      return;
+    }
+    const joined = (urls: string[]) => urls.filter((url) => url !== '').join(',');
+    this.busy = true;
+    const result = await this.ctx.net.netWork({
+      url: '/medical/api/representative/plan/addOrUpdateRecordDetail',
+      method: 'POST',
+      data: {
+        taskAcceptId: this.state.detailInfo.taskAcceptId,
+        finishedExplain,
+        coreFilesUrls: joined(coreFilesUrls),
+        otherFilesUrls: joined(otherFilesUrls),
+      },
+    });
+    this.busy = false;
+    if (result === FAIL) return;
+    this.ctx.nav.navigateBack();
+  }
+}
