@@ -1,13 +1,10 @@
 // The document viewer: one page given by address in an embedded web view, with a progress bar while it loads.
 // It shows the app's own documents (the agreements linked from the login screen) and web pages; nothing else.
-import { Page, type PageContext, type Query } from '@/framework/page';
+import type { PageContext, Query } from '@/framework/page';
+import { httpAddress, WebViewPage, type WebViewState } from '@/framework/webViewPage';
 
-interface State {
-  /** Address the web view shows: app-relative ("static/localHtml/userprotocol.html") or http(s); "" shows nothing. */
-  websrc: string;
-  /** Load progress of the web view, 0 to 100; the bar is drawn while it is below 100. */
-  progress: number;
-}
+/** `websrc` is app-relative ("static/localHtml/userprotocol.html") or http(s). */
+type State = WebViewState;
 
 export type DocumentSource = { ok: true; address: string } | { ok: false; reason: string };
 
@@ -53,15 +50,9 @@ export function documentSource(src: string): DocumentSource {
   if (text === '') return { ok: false, reason: 'no address given' };
   if (/[\\\s]/.test(text) && !SCHEME.test(text)) return { ok: false, reason: 'not a usable app path' };
   if (SCHEME.test(text)) {
-    let url: URL;
-    try {
-      url = new URL(text);
-    } catch {
-      return { ok: false, reason: 'not a valid address' };
-    }
-    if ((url.protocol === 'http:' || url.protocol === 'https:') && url.host !== '')
-      return { ok: true, address: url.href };
-    return { ok: false, reason: `scheme ${url.protocol} is not shown` };
+    const address = httpAddress(text);
+    if (address !== null) return { ok: true, address };
+    return { ok: false, reason: `scheme ${SCHEME.exec(text)?.[0].toLowerCase()} is not shown, or no host` };
   }
   if (text.startsWith('//')) return { ok: false, reason: 'host-relative addresses are not shown' };
   const cut = text.search(/[?#]/);
@@ -73,7 +64,7 @@ export function documentSource(src: string): DocumentSource {
   return { ok: true, address: `${name.includes('.') ? path : `${path}.html`}${rest}` };
 }
 
-export default class ShowWebViewPage extends Page<State> {
+export default class ShowWebViewPage extends WebViewPage<State> {
   constructor(ctx: PageContext) {
     super(ctx, { websrc: '', progress: 0 });
   }
@@ -87,16 +78,6 @@ export default class ShowWebViewPage extends Page<State> {
       this.ctx.log('document not shown:', source.reason, JSON.stringify(src.slice(0, 80)));
       return;
     }
-    this.state.websrc = source.address;
-    this.state.progress = 10;
-  }
-
-  /** The web view reports how far its page has loaded. */
-  loadProgress(percent: number): void {
-    this.state.progress = Math.max(this.state.progress, Math.min(100, Math.round(percent)));
-  }
-
-  loadFinished(): void {
-    this.state.progress = 100;
+    this.show(source.address);
   }
 }

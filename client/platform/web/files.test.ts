@@ -78,7 +78,7 @@ describe('document transfer in the browser', () => {
         controller.close();
       },
     });
-    const all = { 'content-type': 'application/pdf', ...headers };
+    const all: Record<string, string> = { 'content-type': 'application/pdf', ...headers };
     if (length !== undefined) all['content-length'] = String(length);
     return new Response(body, { status: 200, headers: all });
   }
