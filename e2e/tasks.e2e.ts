@@ -37,7 +37,7 @@ test('home card, task list, task detail with drawer, next task and task informat
   const firstName = (await cards.first().locator('.task-card__name').textContent())?.trim() ?? '';
   await cards.first().click();
   await expectRoute(page, DETAIL);
-  await expect(shown(page).locator('.task-detail__name')).toHaveText(firstName);
+  await expect(shown(page).locator('.task-header__name')).toHaveText(firstName);
   await expect(shown(page).getByText('本月完成情况')).toBeVisible();
   await expect(shown(page).locator('.record-row').first()).toBeVisible();
 
@@ -58,12 +58,12 @@ test('home card, task list, task detail with drawer, next task and task informat
   // The next-task button walks the month list and says when it has reached its end.
   for (let i = 1; i < count; i += 1) {
     await page.getByRole('button', { name: '下一个任务' }).click();
-    await expect(shown(page).locator('.task-detail__name')).not.toHaveText(firstName);
+    await expect(shown(page).locator('.task-header__name')).not.toHaveText(firstName);
   }
   await page.getByRole('button', { name: '下一个任务' }).click();
   await expect(page.getByText('当前任务是最后一个')).toBeVisible();
 
-  const shownName = (await shown(page).locator('.task-detail__name').textContent())?.trim() ?? '';
+  const shownName = (await shown(page).locator('.task-header__name').textContent())?.trim() ?? '';
   await shown(page).getByRole('button', { name: '任务详情' }).click();
   await expectRoute(page, 'pages/task/showTaskDetail');
   await expect(shown(page).locator('.task-info__name')).toHaveText(shownName);
