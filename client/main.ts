@@ -12,6 +12,7 @@ import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings'
 import { shellState } from '@/app/shellState';
 import { mirrorInHistory } from '@/app/history';
 import { backAction } from '@/platform/overlays';
+import { prefetchWhenIdle } from '@/app/prefetch';
 import Shell from '@/app/Shell.vue';
 
 /** Takes the start screen away once the first page has been drawn (two frames: laid out, then painted). */
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
 
   mirrorInHistory(stack);
   native?.listenToBackButton(platform, () => backAction(stack));
+  prefetchWhenIdle(stack, loadPage);
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
   dismissStartScreen(stack);
   // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is

@@ -127,6 +127,7 @@ test('a representative walks the real-name verification and sees every step unde
 
   await expectRoute(page, 'pages/usercenter/verifiedPage/verifiedInfoStatus');
   await expect(visibleText(page, '认证中')).toHaveCount(3);
-  await button(page, '完成').click();
-  await expectRoute(page, 'pages/index/index');
+  // The status screen took the place of the steps: back leaves the flow instead of returning into the bank card form.
+  await page.goBack();
+  await expectRoute(page, 'pages/usercenter/usercenter');
 });

@@ -16,6 +16,11 @@ export interface NavigateOptions {
 export interface Navigator {
   navigateTo(url: string, options?: NavigateOptions): void;
   navigateBack(): void;
+  /**
+   * Opens `url` in place of this page, so that back from it does not return here. `alsoClose` names the routes of
+   * a flow this page ends: the pages of those routes right below it are closed too (a finished multi-step form).
+   */
+  redirectTo(url: string, options?: { alsoClose?: readonly string[] }): void;
   switchTab(url: string): void;
   reLaunch(url: string): void;
   setTitle(title: string): void;

@@ -76,6 +76,11 @@ const to =
   (s) =>
     s.navigateTo(url);
 const back: Op = (s) => s.navigateBack();
+/** The top page gives its place to `url`, closing the listed routes right below it too. */
+const redirect =
+  (url: string, ...alsoClose: string[]): Op =>
+  (s) =>
+    (s.top.value!.page as Recorder).context.nav.redirectTo(url, { alsoClose });
 const tab =
   (url: string): Op =>
   (s) =>
@@ -106,6 +111,27 @@ describe('page stack life-cycle', () => {
       ['a'],
     ],
     ['going back on the only page does nothing', [to('pages/x/a')], back, [], ['a']],
+    [
+      'redirecting unloads the page and opens the new one in its place',
+      [tab('pages/t1'), to('pages/x/a'), to('pages/x/b')],
+      redirect('pages/x/c'),
+      ['b.onUnload', 'c.onLoad', 'c.onShow'],
+      ['t1', 'a', 'c'],
+    ],
+    [
+      'redirecting at the end of a flow closes the flow pages below, not the page it was entered from',
+      [tab('pages/t1'), to('pages/x/c'), to('pages/x/a'), to('pages/x/b')],
+      redirect('pages/x/c', 'pages/x/a'),
+      ['b.onUnload', 'a.onUnload', 'c.onLoad', 'c.onShow'],
+      ['t1', 'c', 'c'],
+    ],
+    [
+      'redirecting never closes the bottom page',
+      [to('pages/x/a'), to('pages/x/b')],
+      redirect('pages/x/c', 'pages/x/a'),
+      ['b.onUnload', 'c.onLoad', 'c.onShow'],
+      ['a', 'c'],
+    ],
     [
       'switching tabs hides the tab left and loads the new tab',
       [tab('pages/t1')],

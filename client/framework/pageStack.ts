@@ -41,7 +41,14 @@ export interface PageEntry {
   alive: boolean;
 }
 
-export type StackChange = 'navigateTo' | 'navigateBack' | 'switchTab' | 'reLaunch';
+/** A page whose files are on the way: the shell draws its frame (bar, title, background) until it opens. */
+export interface Opening {
+  route: string;
+  title: string;
+  canGoBack: boolean;
+}
+
+export type StackChange = 'navigateTo' | 'navigateBack' | 'redirectTo' | 'switchTab' | 'reLaunch';
 
 export interface PageStackOptions {
   platform: Platform;
@@ -61,6 +68,8 @@ export interface PageStack {
   /** Every live page: the open ones plus the tabs kept in the background. */
   readonly live: readonly PageEntry[];
   readonly top: ShallowRef<PageEntry | null>;
+  /** The page being opened while its files load, else null. */
+  readonly opening: ShallowRef<Opening | null>;
   navigateTo(url: string, options?: NavigateOptions): Promise<PageEntry | null>;
   navigateBack(): Promise<PageEntry | null>;
   switchTab(url: string): Promise<PageEntry | null>;
@@ -133,6 +142,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
   const pages = shallowReactive<PageEntry[]>([]);
   const live = shallowReactive<PageEntry[]>([]);
   const top = shallowRef<PageEntry | null>(null);
+  const opening = shallowRef<Opening | null>(null);
   const listeners = new Set<(change: StackChange, s: PageStack) => void>();
   let nextId = 1;
   let chain: Promise<unknown> = Promise.resolve();
@@ -243,6 +253,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
         void enqueue(() => doNavigateTo(url, opts, own())).then(() => pendingOpens.delete(key));
       },
       navigateBack: () => void (alive() && enqueue(doNavigateBack)),
+      redirectTo: (url, opts) => void (alive() && enqueue(() => doRedirectTo(url, own(), opts?.alsoClose ?? []))),
       switchTab: (url) => void (alive() && enqueue(() => doSwitchTab(url, own()))),
       reLaunch: (url) => void (alive() && enqueue(() => doReLaunch(url, own()))),
       setTitle: (title) => setTitleOf(own(), title),
@@ -285,12 +296,16 @@ export function createPageStack(options: PageStackOptions): PageStack {
     }
   }
 
-  async function loadFiles(route: string): Promise<LoadedPage | null> {
+  /** The route's files. The first time they come over the network that takes a while: its frame shows meanwhile. */
+  async function loadFiles(route: string, canGoBack: boolean): Promise<LoadedPage | null> {
+    opening.value = { route, title: table.get(route)?.title ?? '', canGoBack };
     try {
       return await options.load(route);
     } catch (e) {
       log('could not load', route, String(e));
       return null;
+    } finally {
+      opening.value = null;
     }
   }
 
@@ -347,7 +362,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       log('navigateTo a tab switches to it:', route);
       return doSwitchTab(route, from);
     }
-    const files = await loadFiles(route);
+    const files = await loadFiles(route, true);
     const opener = from ?? topSlot() ?? null;
     const slot = create(route, query, files, opener, opts?.events);
     hide(topSlot());
@@ -365,6 +380,24 @@ export function createPageStack(options: PageStackOptions): PageStack {
     show(topSlot()!);
   }
 
+  async function doRedirectTo(url: string, from: Slot, alsoClose: readonly string[]): Promise<void> {
+    const { route, query } = parsePageUrl(url, from.entry.route);
+    const at = stack.indexOf(from);
+    // Only an open page that is not the bottom one can give its place away; a tab stays.
+    if (at < 1 || isTab(route)) return doNavigateTo(url, undefined, from);
+    const files = await loadFiles(route, true);
+    let first = at;
+    while (first > 1 && alsoClose.includes(stack[first - 1].entry.route)) first -= 1;
+    const closing = stack.slice(first);
+    const opener = stack[first - 1];
+    for (const slot of [...closing].reverse()) unload(slot);
+    const slot = create(route, query, files, opener);
+    stack = [...stack.slice(0, first), slot];
+    publish('redirectTo');
+    hook(slot, 'onLoad', { ...slot.entry.query });
+    show(slot);
+  }
+
   async function doSwitchTab(url: string, from?: Slot): Promise<void> {
     const { route } = parsePageUrl(url, (from ?? topSlot())?.entry.route ?? '');
     if (!isTab(route)) {
@@ -374,7 +407,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const current = stack[0];
     if (stack.length === 1 && current.entry.route === route) return;
     let target = keptTabs.get(route);
-    const files = target ? null : await loadFiles(route);
+    const files = target ? null : await loadFiles(route, false);
     for (const slot of [...stack].reverse()) if (!slot.entry.tab) unload(slot);
     if (current?.entry.tab && current.entry.route !== route) hide(current);
     const fresh = !target;
@@ -390,7 +423,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
 
   async function doReLaunch(url: string, from?: Slot): Promise<void> {
     const { route, query } = parsePageUrl(url, (from ?? topSlot())?.entry.route ?? '');
-    const files = await loadFiles(route);
+    const files = await loadFiles(route, false);
     for (const slot of [...stack].reverse()) unload(slot);
     for (const slot of keptTabs.values()) unload(slot);
     keptTabs.clear();
@@ -426,6 +459,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     pages,
     live,
     top,
+    opening,
     navigateTo: (url, opts) => enqueue(() => doNavigateTo(url, opts, undefined)),
     navigateBack: () => enqueue(doNavigateBack),
     switchTab: (url) => enqueue(() => doSwitchTab(url)),

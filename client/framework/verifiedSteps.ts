@@ -69,10 +69,17 @@ export function isEditOf(query: Query): number {
   return Number.isFinite(n) && n !== 0 ? n : 1;
 }
 
-/** After a save: forward to the next screen in the first pass, back to the status screen when correcting. */
+const FLOW_STEPS = [ID_CARD_STEP, SELFIE_STEP, BANK_STEP];
+
+/**
+ * After a save: forward to the next screen in the first pass, back to the status screen when correcting. The status
+ * screen at the end of the first pass takes the place of the steps: back from it leaves the flow, it does not
+ * return into the filled forms.
+ */
 export function leaveStep(ctx: Pick<PageContext, 'nav'>, isEdit: number, next: string): void {
-  if (isEdit === 0) ctx.nav.navigateTo(next);
-  else ctx.nav.navigateBack();
+  if (isEdit !== 0) ctx.nav.navigateBack();
+  else if (next.split('?')[0] === STATUS_SCREEN) ctx.nav.redirectTo(next, { alsoClose: FLOW_STEPS });
+  else ctx.nav.navigateTo(next);
 }
 
 /** A photo tile: an empty one takes a photo, a filled one shows its photo full screen. */

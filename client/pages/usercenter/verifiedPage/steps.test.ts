@@ -207,8 +207,10 @@ describe('step 3: identity number and bank card', () => {
     expect(http.sent(SAVE)).toHaveLength(0);
   });
 
-  it('checks the trimmed numbers but sends them as typed, then opens the status screen that leads home', async () => {
-    const { app, page, http } = await openStep<BankInfoVerifiedPage>(STEP3);
+  it('checks the trimmed numbers but sends them as typed, then puts the status screen in place of the steps', async () => {
+    const { app, http } = await openStep<IdCardVerifiedPage>(STEP1);
+    await app.open(STEP2);
+    const page = (await app.open(STEP3)) as BankInfoVerifiedPage;
     http.reply(SAVE, ok());
     Object.assign(page.state.bankVerifiedInfo, { ...valid, certificateNo: ` ${ID_NO} `, cardNo: `${CARD_NO} ` });
     await page.submit();
@@ -219,8 +221,11 @@ describe('step 3: identity number and bank card', () => {
       cardNo: `${CARD_NO} `,
       bankName: '中国工商银行杭州西湖支行',
     });
-    expect(app.routes()).toEqual(['pages/usercenter/usercenter', STEP3, STATUS]);
+    expect(app.routes()).toEqual(['pages/usercenter/usercenter', STATUS]);
     expect(app.stack.top.value?.query).toEqual({ isCanBack: '0' });
+    // Back from the status screen leaves the flow instead of returning into the filled bank card form.
+    await app.stack.navigateBack();
+    expect(app.routes()).toEqual(['pages/usercenter/usercenter']);
   });
 
   it('shows the name of the person record and the values handed over for a correction', async () => {
@@ -248,11 +253,12 @@ describe('step 3: identity number and bank card', () => {
 
 describe('saving a step', () => {
   type Step = IdCardVerifiedPage | UserImgVerifiedPage | BankInfoVerifiedPage;
-  const fillAndSave: Array<[string, string, string, (page: Step) => Promise<void>]> = [
+  // Each step, the screens open after its save, and the save.
+  const fillAndSave: Array<[string, string, string[], (page: Step) => Promise<void>]> = [
     [
       'step 1',
       STEP1,
-      STEP2,
+      [STEP1, STEP2],
       (page) => {
         Object.assign(page.state, { positivePhoto: '/files/f.jpg', negativePhoto: '/files/b.jpg' });
         return (page as IdCardVerifiedPage).nextStep();
@@ -261,7 +267,7 @@ describe('saving a step', () => {
     [
       'step 2',
       STEP2,
-      STEP3,
+      [STEP2, STEP3],
       (page) => {
         Object.assign(page.state, { selfieImgUrl: '/files/me.jpg' });
         return (page as UserImgVerifiedPage).nextStep();
@@ -270,7 +276,7 @@ describe('saving a step', () => {
     [
       'step 3',
       STEP3,
-      STATUS,
+      [STATUS],
       (page) => {
         Object.assign((page as BankInfoVerifiedPage).state.bankVerifiedInfo, {
           certificateNo: ID_NO,
@@ -284,7 +290,7 @@ describe('saving a step', () => {
 
   it.each(fillAndSave)(
     '%s is sent once when tapped again while its save is on the way',
-    async (_c, route, next, save) => {
+    async (_c, route, after, save) => {
       const { app, page, http } = await openStep<Step>(route);
       http.hold(SAVE);
       const first = save(page);
@@ -295,7 +301,7 @@ describe('saving a step', () => {
       http.release(SAVE, ok());
       await first;
       await app.flush();
-      expect(app.routes()).toEqual(['pages/usercenter/usercenter', route, next]);
+      expect(app.routes()).toEqual(['pages/usercenter/usercenter', ...after]);
     },
   );
 
