@@ -27,6 +27,8 @@ export interface ServiceConfig {
   uploadDocumentTypes: string[];
   /** Days a login token lives unless it is revoked earlier. */
   tokenDays: number;
+  /** Seconds a token check's answer is kept in memory; 0 asks the database every time (several instances). */
+  tokenCacheSeconds: number;
   /** The newest app release the version check offers. */
   latestVersionCode: number;
   latestVersionName: string;
@@ -93,6 +95,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadImageTypes: list(env.TAVORA_UPLOAD_IMAGE_TYPES, DEFAULT_IMAGE_TYPES),
     uploadDocumentTypes: list(env.TAVORA_UPLOAD_DOCUMENT_TYPES, DEFAULT_DOCUMENT_TYPES),
     tokenDays: int(env.TAVORA_TOKEN_DAYS, 30),
+    // Several instances may share a PostgreSQL database, and a revocation reaches only its own instance's memory.
+    tokenCacheSeconds: Math.max(0, int(env.TAVORA_TOKEN_CACHE_SECONDS, env.DATABASE_URL ? 0 : 30)),
     latestVersionCode: int(env.TAVORA_LATEST_VERSION_CODE, 105),
     latestVersionName: env.TAVORA_LATEST_VERSION_NAME || '1.0.1',
     latestVersionMemo: env.TAVORA_LATEST_VERSION_MEMO || '有新版本更新',

@@ -7,6 +7,11 @@ import { globalPlugin } from './globalPlugin';
 // Tokens are random texts sent back unchanged in `Authorization` (no scheme word). Only their hash is stored, so a
 // copy of the database signs nobody in; revoking is setting `revoked_at`, which a password change does for all of
 // an account's tokens.
+//
+// Every signed-in call checks its token, so the answer of that check is kept for a few seconds
+// (`tokenCacheSeconds`, never past the token's own expiry). Whatever ends a token must also call
+// `dropCachedTokens` (or `dropCachedToken`), as `revokeTokens` and `revokeToken` do; with several service instances on one database a
+// revocation on one cannot reach the others' memory, so such setups turn the cache off (0).
 
 export interface SignedInUser {
   id: number;
@@ -26,6 +31,43 @@ declare module 'fastify' {
   }
 }
 
+interface CachedUser {
+  user: SignedInUser;
+  /** Epoch ms after which the entry is not used: the cache's life or the token's expiry, whichever comes first. */
+  until: number;
+}
+
+interface TokenCache {
+  entries: Map<string, CachedUser>;
+  /** Bumped by every drop, so a check that read the database before a revocation does not cache its answer. */
+  generation: number;
+}
+
+/** Answers of the token check per database, by token hash. */
+const tokenCaches = new WeakMap<Db, TokenCache>();
+/** Enough for every representative of a large company; the oldest entries go first beyond it. */
+const MAX_CACHED_TOKENS = 10_000;
+
+function cacheOf(db: Db): TokenCache {
+  let cache = tokenCaches.get(db);
+  if (!cache) tokenCaches.set(db, (cache = { entries: new Map(), generation: 0 }));
+  return cache;
+}
+
+/** Forgets the cached check of one token at once (a logout). */
+export function dropCachedToken(db: Db, token: string): void {
+  const cache = cacheOf(db);
+  cache.generation += 1;
+  cache.entries.delete(sha256(token));
+}
+
+/** Forgets every cached token check of the account at once: call it whenever its tokens are revoked. */
+export function dropCachedTokens(db: Db, representativeId: number): void {
+  const cache = cacheOf(db);
+  cache.generation += 1;
+  for (const [hash, entry] of cache.entries) if (entry.user.id === representativeId) cache.entries.delete(hash);
+}
+
 export async function issueToken(db: Db, representativeId: number, now: Date, days: number): Promise<string> {
   const token = randomToken();
   await db
@@ -42,6 +84,7 @@ export async function issueToken(db: Db, representativeId: number, now: Date, da
 }
 
 export async function revokeTokens(db: Db, representativeId: number, now: Date): Promise<void> {
+  dropCachedTokens(db, representativeId);
   await db
     .updateTable('tokens')
     .set({ revoked_at: now.toISOString() })
@@ -52,6 +95,7 @@ export async function revokeTokens(db: Db, representativeId: number, now: Date):
 
 /** Ends one session: the token sent, and only that one. */
 export async function revokeToken(db: Db, token: string, now: Date): Promise<void> {
+  dropCachedToken(db, token);
   await db
     .updateTable('tokens')
     .set({ revoked_at: now.toISOString() })
@@ -60,17 +104,32 @@ export async function revokeToken(db: Db, token: string, now: Date): Promise<voi
     .execute();
 }
 
-export async function userForToken(db: Db, token: string, now: Date): Promise<SignedInUser | null> {
+/** The signed-in account of a live token; `cacheSeconds` > 0 keeps the answer that long (0: always asks). */
+export async function userForToken(db: Db, token: string, now: Date, cacheSeconds = 0): Promise<SignedInUser | null> {
   if (!token || token.length > 200) return null;
+  const hash = sha256(token);
+  const at = now.getTime();
+  const cache = cacheSeconds > 0 ? cacheOf(db) : null;
+  const cached = cache?.entries.get(hash);
+  if (cached && cached.until > at) return cached.user;
+  if (cached) cache?.entries.delete(hash);
+  const generation = cache?.generation;
   const row = await db
     .selectFrom('tokens')
     .innerJoin('representatives', 'representatives.id', 'tokens.representative_id')
-    .select(['representatives.id', 'representatives.identity_type', 'representatives.phone'])
-    .where('tokens.token_hash', '=', sha256(token))
+    .select(['representatives.id', 'representatives.identity_type', 'representatives.phone', 'tokens.expires_at'])
+    .where('tokens.token_hash', '=', hash)
     .where('tokens.revoked_at', 'is', null)
     .where('tokens.expires_at', '>', now.toISOString())
     .executeTakeFirst();
-  return row ? { id: row.id, identityType: row.identity_type, phone: row.phone } : null;
+  if (!row) return null;
+  const user = { id: row.id, identityType: row.identity_type, phone: row.phone };
+  if (cache && cache.generation === generation) {
+    const { entries } = cache;
+    if (entries.size >= MAX_CACHED_TOKENS) entries.delete(entries.keys().next().value as string);
+    entries.set(hash, { user, until: Math.min(at + cacheSeconds * 1000, Date.parse(row.expires_at)) });
+  }
+  return user;
 }
 
 export function tokenOf(request: FastifyRequest): string {
@@ -81,11 +140,11 @@ export function tokenOf(request: FastifyRequest): string {
 export const authPlugin = globalPlugin(async (app) => {
   app.decorateRequest('user', null);
   app.decorate('requireUser', async (request: FastifyRequest) => {
-    const user = await userForToken(app.db, tokenOf(request), app.config.now());
+    const user = await userForToken(app.db, tokenOf(request), app.config.now(), app.config.tokenCacheSeconds);
     if (!user) throw new UnauthorizedError();
     request.user = user;
   });
   app.decorate('optionalUser', async (request: FastifyRequest) => {
-    request.user = await userForToken(app.db, tokenOf(request), app.config.now());
+    request.user = await userForToken(app.db, tokenOf(request), app.config.now(), app.config.tokenCacheSeconds);
   });
 });

@@ -182,6 +182,8 @@ describe('registration and passwords', () => {
     s.advance(60 * 1000);
     await s.ok(`${AUTH}/resetPasswordCode`, { phone });
     const code = s.sms.lastCode(phone);
+    // Used right before the reset, so its check is in the service's memory and must end there too.
+    await s.ok('/medical/api/representative/user/index', {}, token);
     await s.ok(`${AUTH}/resetPassword`, { phone, password: 'new12345', code });
     expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
     expect((await login(phone, 'new12345')).body.code).toBe(0);
@@ -239,6 +241,43 @@ describe('tokens', () => {
     const token = await s.signIn();
     s.advance(s.config.tokenDays * 86_400_000 + 1);
     expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
+  });
+
+  // Another instance on the same database revokes a token: this one learns of it when its cached check ends.
+  it.each([
+    ['kept 30 s', 30, 30_000],
+    ['turned off', 0, 0],
+  ])('with the token check cache %s, a token revoked elsewhere is refused %i s later', async (_, seconds, after) => {
+    const t = await startService({ tokenCacheSeconds: seconds });
+    try {
+      const token = await t.signIn();
+      const index = () => t.call('/medical/api/representative/user/index', {}, token);
+      expect((await index()).status).toBe(200);
+      await t.db.updateTable('tokens').set({ revoked_at: t.config.now().toISOString() }).execute();
+      if (after > 0) {
+        t.advance(after - 1);
+        expect((await index()).status).toBe(200);
+        t.advance(1);
+      }
+      expect((await index()).status).toBe(401);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('never keeps a checked token past its own expiry, however long the cache lives', async () => {
+    const t = await startService({ tokenCacheSeconds: 100 * 86_400 });
+    try {
+      const token = await t.signIn();
+      const index = () => t.call('/medical/api/representative/user/index', {}, token);
+      expect((await index()).status).toBe(200);
+      t.advance(t.config.tokenDays * 86_400_000 - 1000);
+      expect((await index()).status).toBe(200);
+      t.advance(1000);
+      expect((await index()).status).toBe(401);
+    } finally {
+      await t.close();
+    }
   });
 
   it('stores no token in the clear', async () => {
