@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvide
 import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrations } from './migrations/index';
+import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -33,7 +34,7 @@ export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databa
   const file = new BetterSqlite3(path.join(config.dataDir, 'tavora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
 }
 
 /** Creates the configured PostgreSQL schema when it is missing; nothing to do on SQLite. */
