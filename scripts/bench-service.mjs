@@ -27,7 +27,8 @@ else await main();
 async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-bench-'));
   const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(RECORDS)], {
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // The service logs at `info` as in production; its lines go nowhere.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const stop = () => {
     child.kill();
@@ -44,45 +45,75 @@ async function main() {
       autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, pipelining: 1 });
     const auth = { authorization: ready.token };
     const api = `${ready.service}/medical/api/representative`;
-    const targets = [
-      ['floor (constant)', `${ready.floor}/floor`, {}],
-      ['visit/getTaskList', `${api}/visit/getTaskList?selectMonth=${ready.month}&status=progress`, auth],
-      [
-        'visit/getRecordList p1',
-        `${api}/visit/getRecordList?taskAcceptId=${ready.bigTask}&status=1&page=1&size=20`,
-        auth,
-      ],
-      [
-        'visit/getRecordList p50 failed',
-        `${api}/visit/getRecordList?taskAcceptId=${ready.bigTask}&status=3&page=50&size=20`,
-        auth,
-      ],
+    const calls = [
+      ['visit/getTaskList', `getTaskList?selectMonth=${ready.month}&status=progress`],
+      ['visit/getRecordList p1', `getRecordList?taskAcceptId=${ready.bigTask}&status=1&page=1&size=20`],
+      ['visit/getRecordList p50 failed', `getRecordList?taskAcceptId=${ready.bigTask}&status=3&page=50&size=20`],
     ];
-    // A refusal is HTTP 200 too: make sure every target answers what the screens would show before timing it.
-    for (const [name, url, headers] of targets) {
-      const body = await (await fetch(url, { headers })).json();
+    const constant = { name: 'floor (constant)', url: `${ready.floor}/floor`, headers: {} };
+    const targets = calls.flatMap(([name, call]) => [
+      { name, url: `${api}/visit/${call}`, headers: auth, sqlFloor: `${ready.floor}/floor/${call}` },
+    ]);
+    // A refusal is HTTP 200 too: make sure every target answers what the screens would show before timing it, and
+    // that its floor answers the very same bytes (so it does the same work).
+    for (const t of targets) {
+      const text = await (await fetch(t.url, { headers: t.headers })).text();
+      const body = JSON.parse(text);
       if (body.code !== 0 || (Array.isArray(body.data) && body.data.length === 0)) {
-        throw new Error(`${name} answers ${JSON.stringify(body).slice(0, 200)}`);
+        throw new Error(`${t.name} answers ${text.slice(0, 200)}`);
       }
+      const floorText = await (await fetch(t.sqlFloor)).text();
+      if (floorText !== text) throw new Error(`${t.name}: the floor answers otherwise: ${floorText.slice(0, 200)}`);
     }
-    const rows = [];
-    for (const [name, url, headers] of targets) {
+    const measure = async (url, headers) => {
       const r = await run(url, headers);
-      if (r.non2xx || r.errors) throw new Error(`${name}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
-      rows.push({ name, rps: r.requests.average, p99: r.latency.p99 });
+      if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
+      return { rps: r.requests.average, p99: r.latency.p99 };
+    };
+    const base = await measure(constant.url, {});
+    const rows = [];
+    for (const t of targets) {
+      const ours = await measure(t.url, t.headers);
+      const floor = await measure(t.sqlFloor, {});
+      rows.push({
+        name: t.name,
+        rps: ours.rps,
+        p99: ours.p99,
+        slowerThanConstant: base.rps / ours.rps,
+        sqlFloorRps: floor.rps,
+        sqlFloorP99: floor.p99,
+        ofSqlFloor: ours.rps / floor.rps,
+      });
     }
-    const floor = rows[0];
-    console.log(`${'target'.padEnd(32)}${'req/s'.padStart(10)}${'p99 ms'.padStart(9)}${'floor/target'.padStart(14)}`);
+    const head = ['target', 'req/s', 'p99 ms', '× slower than constant', 'SQL floor req/s', 'share of SQL floor'];
+    const widths = [32, 9, 8, 24, 17, 20];
+    const line = (cells) =>
+      cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('');
+    console.log(line(head));
+    console.log(line([constant.name, base.rps.toFixed(0), base.p99, '1.0', '', '']));
     for (const r of rows) {
-      const ratio = r === floor ? '1.0' : (floor.rps / r.rps).toFixed(1);
       console.log(
-        `${r.name.padEnd(32)}${r.rps.toFixed(0).padStart(10)}${String(r.p99).padStart(9)}${ratio.padStart(14)}`,
+        line([
+          r.name,
+          r.rps.toFixed(0),
+          r.p99,
+          r.slowerThanConstant.toFixed(1),
+          r.sqlFloorRps.toFixed(0),
+          r.ofSqlFloor.toFixed(2),
+        ]),
       );
     }
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target, loopback only`);
-    if (args.includes('--json')) {
-      console.log(JSON.stringify({ records: ready.records, seedMs: ready.seedMs, targets: rows }));
-    }
+    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target, loopback only, ${ready.database}`);
+    console.log(
+      JSON.stringify({
+        bench: 'service',
+        database: ready.database,
+        records: ready.records,
+        seedMs: ready.seedMs,
+        constantFloor: base,
+        targets: rows,
+      }),
+    );
   } finally {
     stop();
   }
@@ -100,7 +131,7 @@ async function serve(dir, records) {
       import('fastify'),
       import('better-sqlite3'),
     ]);
-  const config = configFor(dir, { logLevel: 'silent', host: '127.0.0.1', port: 0 });
+  const config = configFor(dir, { logLevel: 'info', host: '127.0.0.1', port: 0 });
 
   // First start: migrations and demo data, as the service does them.
   const first = buildServer(config);
@@ -218,7 +249,84 @@ async function serve(dir, records) {
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
   const floor = Fastify({ logger: false });
   floor.get('/floor', async () => ({ code: 0, msg: '', data: {} }));
+  sqlFloor(floor, new Database(path.join(dir, 'tavora.sqlite'), { readonly: true }), rep.id);
   const floorUrl = await floor.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ service: serviceUrl, floor: floorUrl, token, month, bigTask, records, seedMs });
+  process.send({ service: serviceUrl, floor: floorUrl, token, month, bigTask, records, seedMs, database: 'SQLite' });
   process.on('disconnect', () => process.exit(0));
+  if (process.env.BENCH_PROF) {
+    const { Session } = await import('node:inspector/promises');
+    const session = new Session();
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.start');
+    process.on('SIGTERM', async () => {
+      const { profile } = await session.post('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROF, JSON.stringify(profile));
+      process.exit(0);
+    });
+  }
+}
+
+/**
+ * The second floor: the same SQL as the service's list calls, prepared once, and the same answer built by hand on a
+ * bare Fastify route for the demo representative. What the service spends beyond it is its own overhead (token
+ * check, validation, query building); `main` checks that both answer the same bytes.
+ */
+function sqlFloor(app, file, rep) {
+  const TASK_STATUS_TEXT = { progress: '进行中', finish: '已结束' };
+  const AUDIT_STATUS_TEXT = { 1: '审核中', 2: '已完成', 3: '核验未通过' };
+  const LIST = ['hospitalName', 'departmentName', 'visitDate', 'startTime', 'endTime'];
+  const text = (f, k) => (typeof f[k] === 'string' ? f[k] : typeof f[k] === 'number' ? String(f[k]) : '');
+  const tasks = file.prepare(
+    `select id, task_no, task_name, enterprise_id, enterprise_name, status, finish_count, start_date, end_date
+       from tasks where representative_id = ? and task_type = '11' and month = ? and status = ? order by id desc`,
+  );
+  const task = file.prepare(`select * from tasks where id = ? and representative_id = ? and task_type = '11'`);
+  const columns = 'id, audit_status, fields, cancelled, starts_at, ends_at, created_at';
+  const all = file.prepare(`select ${columns} from task_records where task_id = ? order by id desc limit ? offset ?`);
+  const audit = file.prepare(
+    `select ${columns} from task_records where task_id = ? and audit_status = ? order by id desc limit ? offset ?`,
+  );
+  app.get('/floor/getTaskList', async (req) => ({
+    code: 0,
+    msg: '',
+    data: tasks.all(rep, req.query.selectMonth, req.query.status).map((t) => ({
+      taskAcceptId: String(t.id),
+      taskNo: t.task_no,
+      taskName: t.task_name,
+      enterpriseId: String(t.enterprise_id),
+      enterpriseName: t.enterprise_name,
+      status: t.status,
+      statusText: TASK_STATUS_TEXT[t.status] ?? t.status,
+      finishCount: t.finish_count,
+      taskStartDate: t.start_date,
+      taskEndDate: t.end_date,
+    })),
+  }));
+  app.get('/floor/getRecordList', async (req) => {
+    const q = req.query;
+    const found = task.get(Number(q.taskAcceptId), rep);
+    if (!found) return { code: 0, msg: '', data: [] };
+    const size = Number(q.size);
+    const offset = (Number(q.page) - 1) * size;
+    const rows =
+      q.status === '2' || q.status === '3'
+        ? audit.all(found.id, q.status, size, offset)
+        : all.all(found.id, size, offset);
+    return {
+      code: 0,
+      msg: '',
+      data: rows.map((row) => {
+        const f = JSON.parse(row.fields);
+        const entry = {
+          recordId: String(row.id),
+          auditStatus: row.audit_status,
+          status: row.audit_status,
+          statusText: AUDIT_STATUS_TEXT[row.audit_status] ?? '',
+        };
+        for (const k of LIST) entry[k] = text(f, k);
+        return entry;
+      }),
+    };
+  });
 }

@@ -58,6 +58,9 @@ function refusalFor(error: FastifyError, config: ServiceConfig): string | null {
 export function buildServer(config: ServiceConfig, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
+    // Fastify's own two lines per request run the request and response serializers every time; the access line
+    // below is one line of plain values instead.
+    disableRequestLogging: true,
     // Bad parameters are the user's to correct: the formatter turns the first fault into one Chinese sentence,
     // the error handler answers it with code 1.
     schemaErrorFormatter: (errors) => new Error(errors[0] ? messageForAjv(errors[0]) : '参数格式不正确'),
@@ -71,6 +74,14 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     'sms',
     options.sms ?? (config.smsGatewayUrl ? new HttpSmsSender(config.smsGatewayUrl) : new LogSmsSender(app.log)),
   );
+
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+    done();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof UnauthorizedError || error.statusCode === 401) {

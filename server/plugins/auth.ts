@@ -1,5 +1,6 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Db } from '../db/index';
+import { preparedQuery } from '../db/prepared';
 import { UnauthorizedError } from '../errors';
 import { randomToken, sha256 } from '../security';
 import { globalPlugin } from './globalPlugin';
@@ -104,6 +105,16 @@ export async function revokeToken(db: Db, token: string, now: Date): Promise<voi
     .execute();
 }
 
+const liveToken = preparedQuery((db: Db, hash: string, now: string) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('representatives', 'representatives.id', 'tokens.representative_id')
+    .select(['representatives.id', 'representatives.identity_type', 'representatives.phone', 'tokens.expires_at'])
+    .where('tokens.token_hash', '=', hash)
+    .where('tokens.revoked_at', 'is', null)
+    .where('tokens.expires_at', '>', now),
+);
+
 /** The signed-in account of a live token; `cacheSeconds` > 0 keeps the answer that long (0: always asks). */
 export async function userForToken(db: Db, token: string, now: Date, cacheSeconds = 0): Promise<SignedInUser | null> {
   if (!token || token.length > 200) return null;
@@ -114,14 +125,7 @@ export async function userForToken(db: Db, token: string, now: Date, cacheSecond
   if (cached && cached.until > at) return cached.user;
   if (cached) cache?.entries.delete(hash);
   const generation = cache?.generation;
-  const row = await db
-    .selectFrom('tokens')
-    .innerJoin('representatives', 'representatives.id', 'tokens.representative_id')
-    .select(['representatives.id', 'representatives.identity_type', 'representatives.phone', 'tokens.expires_at'])
-    .where('tokens.token_hash', '=', hash)
-    .where('tokens.revoked_at', 'is', null)
-    .where('tokens.expires_at', '>', now.toISOString())
-    .executeTakeFirst();
+  const [row] = await liveToken(db, hash, now.toISOString());
   if (!row) return null;
   const user = { id: row.id, identityType: row.identity_type, phone: row.phone };
   if (cache && cache.generation === generation) {

@@ -16,8 +16,10 @@ import {
   localNow,
   updateRecord,
   type RecordFilter,
+  type RecordListRow,
   type RecordRow,
   type TaskDb,
+  type TaskListRow,
   type TaskRow,
 } from './store';
 
@@ -65,7 +67,7 @@ export function splitUrls(joined: unknown): string[] | string {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
-function taskEntry(t: TaskRow) {
+function taskEntry(t: TaskListRow) {
   return {
     taskAcceptId: String(t.id),
     taskNo: t.task_no,
@@ -90,7 +92,7 @@ function taskHeader(t: TaskRow) {
   };
 }
 
-function parseFields(row: RecordRow): Fields {
+function parseFields(row: Pick<RecordRow, 'fields'>): Fields {
   try {
     const f = JSON.parse(row.fields) as unknown;
     return f && typeof f === 'object' && !Array.isArray(f) ? (f as Fields) : {};
@@ -122,7 +124,7 @@ function readPosted(def: FamilyDef, body: Params, stored: Fields): Fields | stri
   return f;
 }
 
-function recordStatus(def: FamilyDef, row: RecordRow, now: string): { status: string; statusText: string } {
+function recordStatus(def: FamilyDef, row: RecordListRow, now: string): { status: string; statusText: string } {
   if (def.family === 'onlineMeeting') {
     const status = meetingStatus(row, now);
     return { status, statusText: MEETING_STATUS_TEXT[status] };
@@ -130,7 +132,12 @@ function recordStatus(def: FamilyDef, row: RecordRow, now: string): { status: st
   return { status: row.audit_status, statusText: AUDIT_STATUS_TEXT[row.audit_status] ?? '' };
 }
 
-function listEntry(def: FamilyDef, row: RecordRow, task: TaskRow, now: string): Record<string, string> {
+function listEntry(
+  def: FamilyDef,
+  row: RecordListRow,
+  task: Pick<TaskRow, 'enterprise_name'>,
+  now: string,
+): Record<string, string> {
   const f = parseFields(row);
   const entry: Record<string, string> = {
     recordId: String(row.id),

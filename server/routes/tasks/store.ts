@@ -1,5 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index';
+import { preparedQuery } from '../../db/prepared';
+import type { Database } from '../../db/schema';
 import type { TaskRecordTable, TaskTable } from '../../db/taskTables';
 
 // Data access of tasks and records. Every function takes the signed-in representative and puts him into the
@@ -8,6 +10,32 @@ import type { TaskRecordTable, TaskTable } from '../../db/taskTables';
 export type TaskRow = Selectable<TaskTable>;
 export type RecordRow = Selectable<TaskRecordTable>;
 export type TaskDb = Db;
+
+// Lists read only the columns their entries show: a record's other columns and a task's texts would be read and
+// thrown away for every entry of every page.
+const TASK_LIST_COLUMNS = [
+  'id',
+  'task_no',
+  'task_name',
+  'enterprise_id',
+  'enterprise_name',
+  'status',
+  'finish_count',
+  'start_date',
+  'end_date',
+] as const;
+export type TaskListRow = Pick<TaskRow, (typeof TASK_LIST_COLUMNS)[number]>;
+
+const RECORD_LIST_COLUMNS = [
+  'id',
+  'audit_status',
+  'fields',
+  'cancelled',
+  'starts_at',
+  'ends_at',
+  'created_at',
+] as const;
+export type RecordListRow = Pick<RecordRow, (typeof RECORD_LIST_COLUMNS)[number]>;
 
 /** Local wall-clock time as YYYY-MM-DD HH:MM:SS (dates and times of records are local texts too). */
 export function localNow(d = new Date()): string {
@@ -21,27 +49,34 @@ export async function listTasks(
   taskType: string,
   month: string,
   status: string,
-): Promise<TaskRow[]> {
-  return db
+): Promise<TaskListRow[]> {
+  return taskList(db, rep, taskType, month, status);
+}
+
+const taskList = preparedQuery((db: TaskDb, rep: number, taskType: string, month: string, status: string) =>
+  db
     .selectFrom('tasks')
-    .selectAll()
+    .select(TASK_LIST_COLUMNS)
     .where('representative_id', '=', rep)
     .where('task_type', '=', taskType)
     .where('month', '=', month)
     .where('status', '=', status)
-    .orderBy('id', 'desc')
-    .execute();
-}
+    .orderBy('id', 'desc'),
+);
 
 export async function findTask(db: TaskDb, rep: number, taskType: string, id: number): Promise<TaskRow | undefined> {
-  return db
+  const [task] = await taskById(db, id, rep, taskType);
+  return task;
+}
+
+const taskById = preparedQuery((db: TaskDb, id: number, rep: number, taskType: string) =>
+  db
     .selectFrom('tasks')
     .selectAll()
     .where('id', '=', id)
     .where('representative_id', '=', rep)
-    .where('task_type', '=', taskType)
-    .executeTakeFirst();
-}
+    .where('task_type', '=', taskType),
+);
 
 /** Sets the completed-record count of tasks (all of them without ids) from their records: passed review and
  * not cancelled. Called after every change of a review state. */
@@ -65,6 +100,43 @@ export type RecordFilter =
   | { kind: 'audit'; audit: string }
   | { kind: 'meeting'; meeting: '1' | '2' | '3' | '4' | '5'; now: string };
 
+type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', RecordListRow>;
+
+/** A record page query of one filter shape: `narrow` adds the filter's conditions. */
+function recordPage<A extends unknown[]>(narrow: (q: RecordPageQuery, ...a: A) => RecordPageQuery) {
+  return preparedQuery((db: TaskDb, taskId: number, size: number, offset: number, ...a: A) =>
+    narrow(db.selectFrom('task_records').select(RECORD_LIST_COLUMNS).where('task_id', '=', taskId), ...a)
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset(offset),
+  );
+}
+
+// Meetings: `now` is a local time text; a meeting runs from its start (included) to its end (excluded).
+const pages = {
+  all: recordPage((q) => q),
+  audit: recordPage((q, audit: string) => q.where('audit_status', '=', audit)),
+  cancelled: recordPage((q) => q.where('cancelled', '=', 1)),
+  failed: recordPage((q) => q.where('cancelled', '=', 0).where('audit_status', '=', '3')),
+  upcoming: recordPage((q, now: string) =>
+    q.where('cancelled', '=', 0).where('audit_status', '<>', '3').where('starts_at', '>', now),
+  ),
+  running: recordPage((q, now: string) =>
+    q
+      .where('cancelled', '=', 0)
+      .where('audit_status', '<>', '3')
+      .where('starts_at', '<=', now)
+      .where('ends_at', '>', now),
+  ),
+  ended: recordPage((q, now: string) =>
+    q
+      .where('cancelled', '=', 0)
+      .where('audit_status', '<>', '3')
+      .where('starts_at', '<=', now)
+      .where('ends_at', '<=', now),
+  ),
+};
+
 /** One page of a task's records, newest first. The task is one that `findTask` found for the signed-in
  * representative, which scopes the records: they belong to their task's representative. Not repeating the
  * representative here keeps deep pages inside the index. */
@@ -74,28 +146,22 @@ export async function listRecords(
   filter: RecordFilter,
   page: number,
   size: number,
-): Promise<RecordRow[]> {
-  let q = db.selectFrom('task_records').selectAll().where('task_id', '=', task.id);
-  if (filter.kind === 'audit') q = q.where('audit_status', '=', filter.audit);
-  if (filter.kind === 'meeting') {
-    const { meeting, now } = filter;
-    if (meeting === '4') q = q.where('cancelled', '=', 1);
-    else {
-      q = q.where('cancelled', '=', 0);
-      if (meeting === '5') q = q.where('audit_status', '=', '3');
-      else {
-        q = q.where('audit_status', '<>', '3');
-        if (meeting === '1') q = q.where('starts_at', '>', now);
-        if (meeting === '2') q = q.where('starts_at', '<=', now).where('ends_at', '>', now);
-        if (meeting === '3') q = q.where('starts_at', '<=', now).where('ends_at', '<=', now);
-      }
-    }
+): Promise<RecordListRow[]> {
+  const at = [db, task.id, size, (page - 1) * size] as const;
+  if (filter.kind === 'all') return pages.all(...at);
+  if (filter.kind === 'audit') return pages.audit(...at, filter.audit);
+  switch (filter.meeting) {
+    case '1':
+      return pages.upcoming(...at, filter.now);
+    case '2':
+      return pages.running(...at, filter.now);
+    case '3':
+      return pages.ended(...at, filter.now);
+    case '4':
+      return pages.cancelled(...at);
+    case '5':
+      return pages.failed(...at);
   }
-  return q
-    .orderBy('id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute();
 }
 
 export async function findRecord(
