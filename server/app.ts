@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import { ServiceError, UnauthorizedError } from './errors';
 import { authPlugin } from './plugins/auth';
@@ -55,12 +55,29 @@ function refusalFor(error: FastifyError, config: ServiceConfig): string | null {
   }
 }
 
+/**
+ * One access line per request, of plain values: Fastify's own are two lines, each running the request or response
+ * serializer. Failed requests keep their error.
+ */
+class AccessLog extends Fastify.LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = {
+      method: request.method,
+      url: request.url,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
+  }
+}
+
 export function buildServer(config: ServiceConfig, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    // Fastify's own two lines per request run the request and response serializers every time; the access line
-    // below is one line of plain values instead.
-    disableRequestLogging: true,
+    logController: new AccessLog(),
     // Bad parameters are the user's to correct: the formatter turns the first fault into one Chinese sentence,
     // the error handler answers it with code 1.
     schemaErrorFormatter: (errors) => new Error(errors[0] ? messageForAjv(errors[0]) : '参数格式不正确'),
@@ -74,14 +91,6 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     'sms',
     options.sms ?? (config.smsGatewayUrl ? new HttpSmsSender(config.smsGatewayUrl) : new LogSmsSender(app.log)),
   );
-
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { method: request.method, url: request.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-    done();
-  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof UnauthorizedError || error.statusCode === 401) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { ServiceConfig } from '../config';
 import { globalPlugin } from './globalPlugin';
 
@@ -63,13 +64,31 @@ export function contentSecurityPolicy(config: ServiceConfig): Record<string, str
   };
 }
 
+/** The headers helmet sets with these options, worked out once: they are the same for every answer. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader: () => {},
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 export const securityHeadersPlugin = globalPlugin(async (app) => {
-  await app.register(fastifyHelmet, {
+  // Built once here: the Fastify plugin of helmet builds helmet, and parses the whole policy, on every request.
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(app.config) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The phone app runs on an origin of its own and shows the stored photos by address.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   // The app's own documents (agreement, privacy policy) are shown in its document viewer, a frame of the app itself.
   const ownFrame = policyText({ ...contentSecurityPolicy(app.config), frameAncestors: ["'self'"] });
