@@ -8,11 +8,13 @@ import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
 import { openOverlay } from '../overlays';
 import type { ShellState } from './shellState';
+import { createAnnouncer } from './announcer';
 
 const TOAST_MS = 1500;
 // Messages stay readable above the loading indicator (Vant's layers start at 2000 and count up per popup).
 const TOAST_Z_INDEX = 3000;
-const THEME = '#4084F5';
+// The deeper shade of the theme colour (client/app/theme.css): the dialog's button text on white.
+const THEME = '#2563CC';
 
 interface LoadingLayer {
   show(message: string, forbidClick: boolean): void;
@@ -110,8 +112,11 @@ function createDialogQueue() {
 export function createWebFeedback(shell: ShellState): Feedback {
   let loading: LoadingLayer | undefined;
   const modal = createDialogQueue();
+  const announcer = createAnnouncer();
   return {
     toast(options) {
+      // Nearly every toast says why something could not be done, so it interrupts the reader.
+      announcer.announce(options.title, 'assertive');
       showToast({
         message: options.title,
         type: 'text',
@@ -125,9 +130,11 @@ export function createWebFeedback(shell: ShellState): Feedback {
     showLoading(options) {
       loading ??= createLoadingLayer();
       loading.show(options.title, Boolean(options.mask));
+      announcer.announce(options.title || '加载中', 'polite');
     },
     hideLoading() {
       loading?.hide();
+      announcer.clear('polite');
     },
     setNavigationBarTitle(title) {
       shell.title = title;
