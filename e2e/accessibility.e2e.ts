@@ -39,9 +39,18 @@ test('the entry and main screens pass the accessibility rules, with a toast and 
   await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
   await expect(shown(page).getByText('本月完成情况')).toBeVisible();
   await expectAccessible(page, 'a task detail');
-  await shown(page).getByRole('button', { name: /全部/ }).click();
-  await expect(page.locator('.status-drawer')).toBeVisible();
+  const filter = shown(page).getByRole('button', { name: /全部/ });
+  await filter.focus();
+  await page.keyboard.press('Enter');
+  const drawer = page.getByRole('dialog', { name: '筛选' });
+  await expect(drawer).toBeVisible();
+  await expect(drawer).toBeFocused();
   await expectAccessible(page, 'a task detail with the status drawer open');
+  // Escape closes it, and the focus goes back to the control that opened it.
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+  await expect(filter).toBeFocused();
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
 });
 
 test('a refused sign-in is read out: its message reaches the alert region', async ({ page, request }) => {

@@ -9,6 +9,7 @@ import type { Feedback, ModalOptions } from '../ports';
 import { openOverlay } from '../overlays';
 import type { ShellState } from './shellState';
 import { createAnnouncer } from './announcer';
+import { keepTabInside, rememberFocus } from '@/app/focusTrap';
 
 const TOAST_MS = 1500;
 // Messages stay readable above the loading indicator (Vant's layers start at 2000 and count up per popup).
@@ -56,6 +57,23 @@ function createLoadingLayer(): LoadingLayer {
   };
 }
 
+const DIALOG_CLASS = 'tavora-dialog';
+
+/**
+ * Vant names its dialog by putting the title's text where an element id belongs, which names nothing: name it by
+ * its text instead, mark it modal, and keep Tab inside it while it is open (it has the focus from the start).
+ */
+function nameDialog(options: ModalOptions): void {
+  const el = document.querySelector<HTMLElement>(`.${DIALOG_CLASS}`);
+  if (!el) return;
+  el.removeAttribute('aria-labelledby');
+  el.setAttribute('aria-label', options.title || options.content || '提示');
+  el.setAttribute('aria-modal', 'true');
+  if (el.dataset.focusTrap) return;
+  el.dataset.focusTrap = '1';
+  el.addEventListener('keydown', (event) => keepTabInside(el, event));
+}
+
 /**
  * Vant has one dialog: a second call would take over the first one's buttons and leave the first promise
  * unsettled. Dialogs therefore wait their turn, each one answered, as stacked system dialogs on a phone are.
@@ -77,10 +95,12 @@ function createDialogQueue() {
     const { showDialog, closeDialog } = await loadDialog();
     return new Promise<boolean>((resolve) => {
       let done = false;
+      const giveBack = rememberFocus();
       const settle = (confirmed: boolean) => {
         if (done) return;
         done = true;
         release();
+        giveBack();
         resolve(confirmed);
       };
       // The back action closes a dialog as a cancel; Vant's own popstate handling would close it without telling anyone.
@@ -96,10 +116,12 @@ function createDialogQueue() {
         cancelButtonText: options.cancelText || '取消',
         confirmButtonColor: THEME,
         closeOnPopstate: false,
+        className: DIALOG_CLASS,
       }).then(
         () => settle(true),
         () => settle(false),
       );
+      requestAnimationFrame(() => nameDialog(options));
     });
   };
   return (options: ModalOptions): Promise<boolean> => {
