@@ -5,7 +5,7 @@ import { expectAccessible } from './axe';
 import { demoAccounts, expect, expectRoute, kaptchaText, test, watchKaptcha } from './fixtures';
 
 const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
-const assertive = (page: Page) => page.locator('[data-announcer="assertive"]');
+const assertive = (page: Page) => page.getByRole('alert');
 
 test('the entry and main screens pass the accessibility rules, with a toast and a drawer open', async ({
   page,

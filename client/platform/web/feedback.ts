@@ -8,7 +8,6 @@ import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
 import { openOverlay } from '../overlays';
 import type { ShellState } from './shellState';
-import { createAnnouncer } from './announcer';
 import { keepTabInside, rememberFocus } from '@/app/focusTrap';
 
 const TOAST_MS = 1500;
@@ -40,6 +39,8 @@ function createLoadingLayer(): LoadingLayer {
           forbidClick: state.forbidClick,
           duration: 0,
           teleport: 'body',
+          role: 'status',
+          'aria-live': 'polite',
           'onUpdate:show': (value: boolean) => (state.show = value),
         }),
     }).mount(host);
@@ -134,12 +135,12 @@ function createDialogQueue() {
 export function createWebFeedback(shell: ShellState): Feedback {
   let loading: LoadingLayer | undefined;
   const modal = createDialogQueue();
-  const announcer = createAnnouncer();
   return {
     toast(options) {
-      // Nearly every toast says why something could not be done, so it interrupts the reader.
-      announcer.announce(options.title, 'assertive');
       showToast({
+        // Read out by screen readers: nearly every toast says why something could not be done, so it interrupts.
+        // Vant hands options it does not know on to the toast's element.
+        ...({ role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' } as object),
         message: options.title,
         type: 'text',
         icon: '',
@@ -152,11 +153,9 @@ export function createWebFeedback(shell: ShellState): Feedback {
     showLoading(options) {
       loading ??= createLoadingLayer();
       loading.show(options.title, Boolean(options.mask));
-      announcer.announce(options.title || '加载中', 'polite');
     },
     hideLoading() {
       loading?.hide();
-      announcer.clear('polite');
     },
     setNavigationBarTitle(title) {
       shell.title = title;
