@@ -1,8 +1,9 @@
 // A hospital visit reported end to end against the real service: the task, the record form with the hospital
 // chooser, the pickers, the map chooser and two photos, then the same record edited and deleted.
 import { PNG } from 'pngjs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, expectRoute, test } from './fixtures';
+import { chooseTime, formRow, openPicker, pick } from './forms';
 
 const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
@@ -17,34 +18,6 @@ function photo(red: number, green: number, blue: number): Buffer {
   const png = new PNG({ width: 64, height: 64 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([red, green, blue, 255], i);
   return PNG.sync.write(png);
-}
-
-/** The picker popup titled `title` that is open at the bottom of the screen. */
-const openPicker = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: title }) });
-
-/** Opens the picker of a form row, lets `choose` turn its columns, and confirms it. */
-async function pick(page: Page, rowLabel: string, choose?: (picker: Locator) => Promise<void>): Promise<void> {
-  await formRow(page, rowLabel).click();
-  const picker = openPicker(page, rowLabel);
-  await expect(picker).toBeVisible();
-  if (choose) await choose(picker);
-  await picker.getByRole('button', { name: '确认' }).click();
-  await expect(picker).toBeHidden();
-}
-
-/** A time column entry: a tap on an entry near the current one turns the column to it. */
-async function chooseTime(picker: Locator, hour: string, minute: string): Promise<void> {
-  const columns = picker.locator('.van-picker-column');
-  await columns.nth(0).getByText(hour, { exact: true }).click();
-  await columns.nth(1).getByText(minute, { exact: true }).click();
-}
-
-/** The form row labelled exactly `label` (with or without its required marker). */
-function formRow(page: Page, label: string): Locator {
-  return page.locator('.form-row', {
-    has: page.locator('.form-row__label', { hasText: new RegExp(`^\\s*${label}\\s*\\*?\\s*$`) }),
-  });
 }
 
 test('a hospital visit is reported with chooser, map and photos, then opened for editing and deleted', async ({

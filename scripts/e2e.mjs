@@ -47,7 +47,13 @@ try {
       {
         cwd: root,
         stdio: 'inherit',
-        env: { ...process.env, TAVORA_E2E_BASE_URL: service.url, TAVORA_DEMO_PASSWORD: demoPassword },
+        env: {
+          ...process.env,
+          TAVORA_E2E_BASE_URL: service.url,
+          TAVORA_DEMO_PASSWORD: demoPassword,
+          // The reviewer's desk of the record-form tests works on the service's own database.
+          TAVORA_E2E_DATA_DIR: dataDir,
+        },
       },
     );
     child.on('error', reject);

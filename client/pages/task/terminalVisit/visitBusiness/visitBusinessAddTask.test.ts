@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '@/framework/testing';
+import { ok } from '@/platform/fake';
+import type VisitBusinessAddTask from './visitBusinessAddTask';
+import type { BusinessVisitRecord } from './visitBusinessAddTask';
+
+const FORM = 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask';
+const ADD = '/medical/api/representative/businessVisit/addRecordDetail';
+const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
+
+async function openNew(app: TestApp): Promise<VisitBusinessAddTask> {
+  await app.open('pages/test/taskDetail');
+  return app.open<VisitBusinessAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
+}
+
+describe('business-company visit form', () => {
+  it('starts a new record with the task, today’s date and nothing else; it asks no lookups', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    const form = await openNew(app);
+    expect(form.state.showInfo).toMatchObject({
+      ...TASK,
+      visitedDepartment: '',
+      visitedPersonPhone: '',
+      visitDate: '2026-05-17',
+      startTime: '',
+      positionStr: '',
+      visitSummary: '',
+    });
+    expect(app.platform.http.requests).toEqual([]);
+  });
+
+  // Each step fills in what the message before asked for; the next message must be the next check's.
+  const steps: Array<[string, Partial<BusinessVisitRecord>]> = [
+    ['请输入拜访部门', { visitedDepartment: '采购部' }],
+    ['请输入被拜访人', { visitedPersonName: '黄经理' }],
+    ['请输入被拜访人电话', { visitedPersonPhone: '8' }],
+    ['请输入拜访内容', { visitContent: '核对库存' }],
+    ['请输入拜访品种', { visitCategory: '维生素C片' }],
+    ['请选择开始时间', { startTime: '09:30' }],
+    ['请选择结束时间', { endTime: '09:30' }],
+    ['拜访结束时间必须大于拜访开始时间', { endTime: '09:31' }],
+    ['请选择位置', { positionStr: '广州市越秀区中山二路58号' }],
+    ['请输入拜访总结', { visitSummary: '库存充足' }],
+  ];
+
+  it('shows the first failing check’s message, in order, and sends once every check passes', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    app.platform.http.reply(ADD, ok());
+    const form = await openNew(app);
+
+    const shown: string[] = [];
+    for (const [, fix] of steps) {
+      await form.saveBtnClick();
+      shown.push(app.platform.feedback.lastToast() ?? '');
+      expect(app.platform.http.sent(ADD)).toEqual([]);
+      Object.assign(form.state.showInfo, fix);
+    }
+    expect(shown).toEqual(steps.map(([message]) => message));
+
+    await form.saveBtnClick();
+    await app.flush();
+    // A one-digit phone number passes: only an empty one is refused.
+    expect(app.platform.http.last(ADD)?.data).toMatchObject({ visitedPersonPhone: '8', visitDate: '2026-05-17' });
+  });
+});

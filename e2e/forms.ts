@@ -1,0 +1,89 @@
+// What the browser tests of the record forms share: finding a row by its label, working its pickers, the
+// hospital chooser, and the reviewer's desk (`npm run review`) on the database of the service under test.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute } from './fixtures';
+
+const CHOOSER = 'pages/task/channelSelectView';
+
+/** The form row labelled exactly `label` (with or without its required marker). */
+export function formRow(page: Page, label: string): Locator {
+  return page.locator('.form-row', {
+    has: page.locator('.form-row__label', { hasText: new RegExp(`^\\s*${label}\\s*\\*?\\s*$`) }),
+  });
+}
+
+/** The input of the row labelled exactly `label`. */
+export const field = (page: Page, label: string): Locator => page.getByRole('textbox', { name: label, exact: true });
+
+/** The picker popup titled `title` that is open at the bottom of the screen. */
+export const openPicker = (page: Page, title: string): Locator =>
+  page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: title }) });
+
+/** Opens the picker of a form row, lets `choose` turn its columns, and confirms it. */
+export async function pick(page: Page, rowLabel: string, choose?: (picker: Locator) => Promise<void>): Promise<void> {
+  await formRow(page, rowLabel).click();
+  const picker = openPicker(page, rowLabel);
+  await expect(picker).toBeVisible();
+  if (choose) await choose(picker);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** A list picker's entry, by its text. */
+export async function pickText(page: Page, rowLabel: string, text: string): Promise<void> {
+  await pick(page, rowLabel, (picker) => picker.getByText(text, { exact: true }).click());
+}
+
+/** A time column entry: a tap on an entry near the current one turns the column to it. */
+export async function chooseTime(picker: Locator, hour: string, minute: string): Promise<void> {
+  const columns = picker.locator('.van-picker-column');
+  await columns.nth(0).getByText(hour, { exact: true }).click();
+  await columns.nth(1).getByText(minute, { exact: true }).click();
+}
+
+/** A date-and-time row: the day the picker opens on, then the time `hour`:`minute`. */
+export async function pickDateTime(page: Page, rowLabel: string, hour: string, minute: string): Promise<void> {
+  await formRow(page, rowLabel).click();
+  const picker = openPicker(page, rowLabel);
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: '下一步' }).click();
+  await chooseTime(picker.locator('.van-time-picker, .van-picker').last(), hour, minute);
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+/** Chooses `hospitalName` in the hospital chooser opened from the form's "医院" row. */
+export async function chooseHospital(page: Page, form: string, hospitalName: string): Promise<void> {
+  await formRow(page, '医院').click();
+  await expectRoute(page, CHOOSER);
+  const hospitalRow = page.getByRole('radio', { name: hospitalName });
+  await hospitalRow.click();
+  await expect(hospitalRow).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, form);
+  await expect(formRow(page, '医院')).toContainText(hospitalName);
+}
+
+const run = promisify(execFile);
+
+/** `npm run review -- …args` on the database of the service under test; resolves to what it printed. */
+export async function review(...args: string[]): Promise<string> {
+  const dataDir = process.env.TAVORA_E2E_DATA_DIR;
+  if (!dataDir) throw new Error('TAVORA_E2E_DATA_DIR is not set: run the browser tests through npm run test:e2e');
+  const { stdout } = await run('npm', ['run', '-s', 'review', '--', ...args], {
+    env: { ...process.env, TAVORA_DATA_DIR: dataDir, DATABASE_URL: '' },
+  });
+  return stdout;
+}
+
+/** The id of the newest record of `family` under review (the one a test has just sent). */
+export async function newestPending(family: string): Promise<string> {
+  const ids = (await review('list', family))
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/)[1])
+    .filter((id) => /^\d+$/.test(id ?? ''));
+  expect(ids.length, `records of ${family} under review`).toBeGreaterThan(0);
+  return String(Math.max(...ids.map(Number)));
+}
