@@ -218,7 +218,10 @@ export class FakeLocation {
 
 export class FakeClipboard {
   readonly texts: string[] = [];
+  /** Test control: the next writes fail with this description. */
+  failure: string | null = null;
   setText(text: string): Promise<void> {
+    if (this.failure !== null) return Promise.reject(new Error(this.failure));
     this.texts.push(text);
     return Promise.resolve();
   }
