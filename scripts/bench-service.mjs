@@ -1,10 +1,13 @@
 // Service benchmark: a database of one million task records, the service on loopback, and autocannon against
-// the two list calls the task screens make most (record pages and the month's task list), side by side with a
-// bare Fastify route that answers a constant (the floor of what this machine and Fastify can do).
+// the two list calls the task screens make most (record pages and the month's task list), side by side with two
+// floors: a bare Fastify route that answers a constant (what this machine and Fastify can do at all), and a bare
+// Fastify route that runs the same SQL with prepared statements and answers the same bytes (the work itself).
+// On SQLite always; on PostgreSQL too when DATABASE_URL is set (in a schema of its own, dropped afterwards).
 //
-//   node scripts/bench-service.mjs [--seconds 3] [--connections 10] [--records 1000000] [--json]
+//   node scripts/bench-service.mjs [--seconds 3] [--connections 10] [--records 1000000]
 //
-// The servers run in a child process so that the load generator does not share their event loop.
+// The servers run in a child process so that the load generator does not share their event loop. The last line of
+// each database's figures is one JSON line.
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,17 +24,23 @@ const SECONDS = arg('seconds', 3);
 const CONNECTIONS = arg('connections', 10);
 const RECORDS = arg('records', 1_000_000);
 
-if (args[0] === '--serve') await serve(args[1], Number(args[2]));
-else await main();
+if (args[0] === '--serve') await serve(args[1], Number(args[2]), args[3]);
+else {
+  await main('sqlite');
+  if (process.env.DATABASE_URL) await main('postgres');
+  else console.log('\nPostgreSQL: not measured (DATABASE_URL is not set)');
+}
 
-async function main() {
+async function main(database) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavora-bench-'));
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(RECORDS)], {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', dir, String(RECORDS), database], {
     // The service logs at `info` as in production; its lines go nowhere.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
-  const stop = () => {
+  const stop = async () => {
+    const ended = new Promise((resolve) => child.once('exit', resolve));
     child.kill();
+    await ended;
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -39,7 +48,7 @@ async function main() {
       child.once('message', resolve);
       child.once('exit', (code) => reject(new Error(`service process ended early (${code})`)));
     });
-    console.log(`seeded ${ready.records.toLocaleString()} records in ${ready.seedMs} ms\n`);
+    console.log(`\n${ready.database}: seeded ${ready.records.toLocaleString()} records in ${ready.seedMs} ms`);
     const { default: autocannon } = await import('autocannon');
     const run = (url, headers = {}) =>
       autocannon({ url, headers, connections: CONNECTIONS, duration: SECONDS, pipelining: 1 });
@@ -103,11 +112,14 @@ async function main() {
         ]),
       );
     }
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per target, loopback only, ${ready.database}`);
+    console.log(
+      `\n${ready.database}, token check cache ${ready.tokenCacheSeconds} s; ${CONNECTIONS} connections, ${SECONDS} s per target, loopback only`,
+    );
     console.log(
       JSON.stringify({
         bench: 'service',
         database: ready.database,
+        tokenCacheSeconds: ready.tokenCacheSeconds,
         records: ready.records,
         seedMs: ready.seedMs,
         constantFloor: base,
@@ -115,23 +127,29 @@ async function main() {
       }),
     );
   } finally {
-    stop();
+    await stop();
   }
 }
 
 /** The child: seeds the database, starts the service and the floor, reports their addresses. */
-async function serve(dir, records) {
+async function serve(dir, records, database) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(new URL(p, import.meta.url).href, import.meta.url);
-  const [{ buildServer }, { configFor }, { issueToken }, { default: Fastify }, { default: Database }] =
-    await Promise.all([
-      load('../server/app.ts'),
-      load('../server/config.ts'),
-      load('../server/plugins/auth.ts'),
-      import('fastify'),
-      import('better-sqlite3'),
-    ]);
-  const config = configFor(dir, { logLevel: 'info', host: '127.0.0.1', port: 0 });
+  const [{ buildServer }, { configFor }, { issueToken }, { default: Fastify }] = await Promise.all([
+    load('../server/app.ts'),
+    load('../server/config.ts'),
+    load('../server/plugins/auth.ts'),
+    import('fastify'),
+  ]);
+  const postgres = database === 'postgres';
+  const schema = postgres ? `bench_${process.pid}_${Date.now().toString(36)}` : '';
+  // The token check cache as the service's default has it for this database.
+  const config = configFor(dir, {
+    logLevel: 'info',
+    host: '127.0.0.1',
+    port: 0,
+    ...(postgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema, tokenCacheSeconds: 0 } : {}),
+  });
 
   // First start: migrations and demo data, as the service does them.
   const first = buildServer(config);
@@ -146,6 +164,54 @@ async function serve(dir, records) {
 
   const started = Date.now();
   const month = new Date().toISOString().slice(0, 7);
+  const seeded = postgres
+    ? await seedPostgres(schema, rep.id, month, records)
+    : await seedSqlite(dir, rep.id, month, records);
+  const seedMs = Date.now() - started;
+
+  const service = buildServer(config);
+  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+  const floor = Fastify({ logger: false });
+  floor.get('/floor', async () => ({ code: 0, msg: '', data: {} }));
+  const floorDb = postgres ? await postgresRunner(schema) : await sqliteRunner(dir);
+  sqlFloor(floor, floorDb, rep.id);
+  const floorUrl = await floor.listen({ host: '127.0.0.1', port: 0 });
+  process.send({
+    service: serviceUrl,
+    floor: floorUrl,
+    token,
+    month,
+    bigTask: seeded.bigTask,
+    records,
+    seedMs,
+    database: postgres ? 'PostgreSQL' : 'SQLite',
+    tokenCacheSeconds: config.tokenCacheSeconds,
+  });
+  let profiler = null;
+  if (process.env.BENCH_PROF) {
+    const { Session } = await import('node:inspector/promises');
+    profiler = new Session();
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+    await profiler.post('Profiler.start');
+  }
+  const end = async () => {
+    if (profiler) {
+      const { profile } = await profiler.post('Profiler.stop');
+      fs.writeFileSync(process.env.BENCH_PROF, JSON.stringify(profile));
+    }
+    await service.close();
+    await floorDb.close();
+    if (postgres) await dropSchema(schema);
+    process.exit(0);
+  };
+  process.on('disconnect', end);
+  process.on('SIGTERM', end);
+}
+
+async function seedSqlite(dir, repId, month, records) {
+  const { default: Database } = await import('better-sqlite3');
+  const rep = { id: repId };
   const file = new Database(path.join(dir, 'tavora.sqlite'));
   // Throwaway data: no crash safety needed while it is written.
   file.pragma('synchronous = OFF');
@@ -243,28 +309,156 @@ async function serve(dir, records) {
   })();
   file.pragma('optimize');
   file.close();
-  const seedMs = Date.now() - started;
+  return { bigTask };
+}
 
-  const service = buildServer(config);
-  const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
-  const floor = Fastify({ logger: false });
-  floor.get('/floor', async () => ({ code: 0, msg: '', data: {} }));
-  sqlFloor(floor, new Database(path.join(dir, 'tavora.sqlite'), { readonly: true }), rep.id);
-  const floorUrl = await floor.listen({ host: '127.0.0.1', port: 0 });
-  process.send({ service: serviceUrl, floor: floorUrl, token, month, bigTask, records, seedMs, database: 'SQLite' });
-  process.on('disconnect', () => process.exit(0));
-  if (process.env.BENCH_PROF) {
-    const { Session } = await import('node:inspector/promises');
-    const session = new Session();
-    session.connect();
-    await session.post('Profiler.enable');
-    await session.post('Profiler.start');
-    process.on('SIGTERM', async () => {
-      const { profile } = await session.post('Profiler.stop');
-      fs.writeFileSync(process.env.BENCH_PROF, JSON.stringify(profile));
-      process.exit(0);
-    });
+function visitFields(month) {
+  return JSON.stringify({
+    medicineId: '1',
+    medicineName: '阿托伐他汀钙片',
+    hospitalId: '1',
+    hospitalName: '北京协和医院',
+    departmentId: '1',
+    departmentName: '心血管内科',
+    doctorRelationId: '1',
+    doctorName: '孙立军',
+    visitType: '1',
+    visitTypeText: '学术拜访',
+    visitDate: `${month}-10`,
+    startTime: '09:00',
+    endTime: '10:00',
+    positionStr: '北京市东城区帅府园1号',
+    positionX: '116.4175',
+    positionY: '39.9125',
+    imgUrls: ['/files/a.png', '/files/b.png'],
+    visitContent: '介绍最新临床研究数据',
+    visitFeedback: '希望提供更多病例资料',
+  });
+}
+
+async function pgClient(schema) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({
+    connectionString: process.env.DATABASE_URL,
+    options: schema ? `-c search_path=${schema}` : undefined,
+  });
+  await client.connect();
+  return client;
+}
+
+/** The same records as on SQLite, written by the server itself from series. */
+async function seedPostgres(schema, repId, month, records) {
+  const client = await pgClient(schema);
+  try {
+    const at = `${month}-10 09:00:00`;
+    const task = async (rep, no, name) =>
+      (
+        await client.query(
+          `insert into tasks (representative_id, task_type, enterprise_id, enterprise_name, enterprise_avatar, task_no,
+             task_name, month, status, task_memo, memo, assess_standard, required_count, finish_count, start_date,
+             end_date, extra, created_at)
+           values ($1, '11', 1, '华康制药股份有限公司', '', $2, $3, $4, 'progress', '', '', '', 10, 0, '', '', '{}', $5)
+           returning id`,
+          [rep, no, name, month, at],
+        )
+      ).rows[0].id;
+    const fields = visitFields(month);
+    const big = 100_000;
+    const bigTask = await task(repId, 'BENCH-0', '重点科室拜访');
+    await client.query(
+      `insert into task_records (task_id, representative_id, task_type, audit_status, audit_remark, fields, cancelled,
+         starts_at, ends_at, created_at, updated_at)
+       select $1, $2, '11', s.audit, case when s.audit = '3' then '照片不清晰' else '' end, $3, 0, $4, $5, $6, $6
+       from (select case when i % 10 = 0 then '3' when i % 3 = 0 then '1' else '2' end as audit
+             from generate_series(0, $7 - 1) as i) as s`,
+      [bigTask, repId, fields, `${month}-10 09:00`, `${month}-10 10:00`, at, big],
+    );
+    for (let t = 1; t <= 9; t++) {
+      const id = await task(repId, `BENCH-${t}`, `拜访任务${t}`);
+      await client.query(
+        `insert into task_records (task_id, representative_id, task_type, audit_status, audit_remark, fields, cancelled,
+           starts_at, ends_at, created_at, updated_at)
+         select $1, $2, '11', case when i % 4 = 0 then '1' else '2' end, '', $3, 0, '', '', $4, $4
+         from generate_series(0, 199) as i`,
+        [id, repId, fields, at],
+      );
+    }
+    // Everyone else: representatives with five tasks of twenty records each.
+    const otherTasks = Math.ceil((records - big - 9 * 200) / 20);
+    await client.query(
+      `insert into tasks (representative_id, task_type, enterprise_id, enterprise_name, enterprise_avatar, task_no,
+         task_name, month, status, task_memo, memo, assess_standard, required_count, finish_count, start_date, end_date,
+         extra, created_at)
+       select 1000000 + t / 5, '11', 1, '华康制药股份有限公司', '', 'O-' || t, '拜访任务', $1, 'progress', '', '', '', 10, 0,
+         '', '', '{}', $2
+       from generate_series(0, $3 - 1) as t`,
+      [month, at, otherTasks],
+    );
+    await client.query(
+      `insert into task_records (task_id, representative_id, task_type, audit_status, audit_remark, fields, cancelled,
+         starts_at, ends_at, created_at, updated_at)
+       select t.id, t.representative_id, '11', case when i % 3 = 0 then '1' else '2' end, '', $1, 0, '', '', $2, $2
+       from tasks as t cross join generate_series(0, 19) as i
+       where t.task_no like 'O-%'`,
+      [fields, at],
+    );
+    await client.query(
+      `update tasks set finish_count = (select count(*) from task_records as r
+         where r.task_id = tasks.id and r.audit_status = '2' and r.cancelled = 0)
+       where representative_id = $1`,
+      [repId],
+    );
+    await client.query('analyze');
+    return { bigTask };
+  } finally {
+    await client.end();
   }
+}
+
+async function dropSchema(schema) {
+  const client = await pgClient('');
+  try {
+    await client.query(`drop schema if exists "${schema}" cascade`);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The floor's database access: each statement prepared once, SQL written with `?`. */
+async function sqliteRunner(dir) {
+  const { default: Database } = await import('better-sqlite3');
+  const file = new Database(path.join(dir, 'tavora.sqlite'), { readonly: true });
+  const statements = new Map();
+  return {
+    async all(sql, params) {
+      let statement = statements.get(sql);
+      if (!statement) statements.set(sql, (statement = file.prepare(sql)));
+      return statement.all(...params);
+    },
+    async close() {
+      file.close();
+    },
+  };
+}
+
+async function postgresRunner(schema) {
+  const { default: pg } = await import('pg');
+  const pool = new pg.Pool({
+    connectionString: process.env.DATABASE_URL,
+    max: 10,
+    options: `-c search_path=${schema}`,
+  });
+  const names = new Map();
+  return {
+    async all(sql, params) {
+      let name = names.get(sql);
+      if (!name) names.set(sql, (name = `floor${names.size}`));
+      let n = 0;
+      const text = sql.replace(/\?/g, () => `$${++n}`);
+      return (await pool.query({ name, text, values: params })).rows;
+    },
+    close: () => pool.end(),
+  };
 }
 
 /**
@@ -272,25 +466,21 @@ async function serve(dir, records) {
  * bare Fastify route for the demo representative. What the service spends beyond it is its own overhead (token
  * check, validation, query building); `main` checks that both answer the same bytes.
  */
-function sqlFloor(app, file, rep) {
+function sqlFloor(app, db, rep) {
   const TASK_STATUS_TEXT = { progress: '进行中', finish: '已结束' };
   const AUDIT_STATUS_TEXT = { 1: '审核中', 2: '已完成', 3: '核验未通过' };
   const LIST = ['hospitalName', 'departmentName', 'visitDate', 'startTime', 'endTime'];
   const text = (f, k) => (typeof f[k] === 'string' ? f[k] : typeof f[k] === 'number' ? String(f[k]) : '');
-  const tasks = file.prepare(
-    `select id, task_no, task_name, enterprise_id, enterprise_name, status, finish_count, start_date, end_date
-       from tasks where representative_id = ? and task_type = '11' and month = ? and status = ? order by id desc`,
-  );
-  const task = file.prepare(`select * from tasks where id = ? and representative_id = ? and task_type = '11'`);
+  const tasks = `select id, task_no, task_name, enterprise_id, enterprise_name, status, finish_count, start_date, end_date
+    from tasks where representative_id = ? and task_type = '11' and month = ? and status = ? order by id desc`;
+  const task = `select * from tasks where id = ? and representative_id = ? and task_type = '11'`;
   const columns = 'id, audit_status, fields, cancelled, starts_at, ends_at, created_at';
-  const all = file.prepare(`select ${columns} from task_records where task_id = ? order by id desc limit ? offset ?`);
-  const audit = file.prepare(
-    `select ${columns} from task_records where task_id = ? and audit_status = ? order by id desc limit ? offset ?`,
-  );
+  const all = `select ${columns} from task_records where task_id = ? order by id desc limit ? offset ?`;
+  const audit = `select ${columns} from task_records where task_id = ? and audit_status = ? order by id desc limit ? offset ?`;
   app.get('/floor/getTaskList', async (req) => ({
     code: 0,
     msg: '',
-    data: tasks.all(rep, req.query.selectMonth, req.query.status).map((t) => ({
+    data: (await db.all(tasks, [rep, req.query.selectMonth, req.query.status])).map((t) => ({
       taskAcceptId: String(t.id),
       taskNo: t.task_no,
       taskName: t.task_name,
@@ -305,14 +495,14 @@ function sqlFloor(app, file, rep) {
   }));
   app.get('/floor/getRecordList', async (req) => {
     const q = req.query;
-    const found = task.get(Number(q.taskAcceptId), rep);
+    const [found] = await db.all(task, [Number(q.taskAcceptId), rep]);
     if (!found) return { code: 0, msg: '', data: [] };
     const size = Number(q.size);
     const offset = (Number(q.page) - 1) * size;
     const rows =
       q.status === '2' || q.status === '3'
-        ? audit.all(found.id, q.status, size, offset)
-        : all.all(found.id, size, offset);
+        ? await db.all(audit, [found.id, q.status, size, offset])
+        : await db.all(all, [found.id, size, offset]);
     return {
       code: 0,
       msg: '',

@@ -1,10 +1,20 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type MigrationProvider,
+  type PostgresPool,
+  type PostgresPoolClient,
+} from 'kysely';
 import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrations } from './migrations/index';
+import { isReusedSql } from './prepared';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
@@ -26,7 +36,7 @@ export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databa
       // The schema is fixed per connection, so every query (and the migrator) works inside it unqualified.
       options: schema ? `-c search_path=${schema}` : undefined,
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
     if (schema) schemaOf.set(db, schema);
     return db;
   }
@@ -35,6 +45,30 @@ export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databa
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+}
+
+/**
+ * The prepared queries' statements are named, so each connection parses and plans them once and later only binds
+ * values; every other query goes as Kysely sends it.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const patched = new WeakSet<pg.PoolClient>();
+  return {
+    async connect() {
+      const client = await pool.connect();
+      if (!patched.has(client)) {
+        patched.add(client);
+        const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+        const named = (text: unknown, values?: unknown) =>
+          typeof text === 'string' && isReusedSql(text)
+            ? query({ name: `q_${createHash('sha1').update(text).digest('hex')}`, text, values })
+            : query(text, values);
+        Object.assign(client, { query: named });
+      }
+      return client as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
 }
 
 /** Creates the configured PostgreSQL schema when it is missing; nothing to do on SQLite. */

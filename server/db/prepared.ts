@@ -4,7 +4,16 @@ import type { Db } from './index';
 // The hot queries (token check, task list, task lookup, record page) have a fixed shape: only their values change
 // from call to call. Building and compiling them with Kysely on every request costs more than SQLite spends
 // running them, so each is compiled once per database with stand-ins for its values, and later runs only put the
-// values in. With the statement cache under the SQLite driver the statement itself is reused too.
+// values in. The statement itself is reused too: on SQLite by the statement cache under the driver, on PostgreSQL
+// as a named statement of each connection (`isReusedSql`).
+
+/** SQL texts of the prepared queries, as compiled for the databases opened so far. */
+const reused = new Set<string>();
+
+/** Whether the text is one of a prepared query, so its statement is worth keeping on the connection. */
+export function isReusedSql(sql: string): boolean {
+  return reused.has(sql);
+}
 
 /** Stands in for argument `index` while the query is compiled once. */
 class Slot {
@@ -34,6 +43,7 @@ export function preparedQuery<Args extends unknown[], Row>(
       const used = new Set(sources.flatMap((s) => (s instanceof Slot ? [s.index] : [])));
       if (used.size !== args.length) throw new Error(`prepared query leaves an argument unused: ${query.sql}`);
       compiled.set(db, (c = { query, sources }));
+      reused.add(query.sql);
     }
     const parameters = c.sources.map((s) => (s instanceof Slot ? args[s.index] : s.value));
     const result = await db.executeQuery<Row>({ ...c.query, parameters });
