@@ -5,6 +5,8 @@ import type { RecordFormHandle } from '@/framework/recordForm';
 
 export interface FormContext {
   editable: ComputedRef<boolean>;
+  /** Every row's title in bold (the base-data forms). */
+  boldLabels: ComputedRef<boolean>;
   form: RecordFormHandle | null;
 }
 
@@ -15,7 +17,7 @@ export function provideForm(context: FormContext): void {
 }
 
 export function useForm(): FormContext {
-  return inject(FORM_CONTEXT, { editable: computed(() => true), form: null });
+  return inject(FORM_CONTEXT, { editable: computed(() => true), boldLabels: computed(() => false), form: null });
 }
 
 /** The record form of the wrapper; a row that needs one outside a record form wrapper is a programming fault. */
