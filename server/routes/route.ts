@@ -52,9 +52,13 @@ export function idOf(value: string | number | undefined | null): number {
   return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : 0;
 }
 
-/** The first parameter holding a NUL character, which no text column (PostgreSQL's least of all) can store. */
+// A NUL character, or half of a surrogate pair (a broken character that cannot be written as UTF-8).
+// eslint-disable-next-line no-control-regex
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
+/** The first parameter holding a character no text column (PostgreSQL's least of all) can store. */
 function fieldWithNul(value: unknown, at = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? at || '参数' : null;
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? at || '参数' : null;
   if (value && typeof value === 'object') {
     for (const [key, inner] of Object.entries(value)) {
       const found = fieldWithNul(inner, at ? `${at}.${key}` : key);
@@ -79,6 +83,15 @@ export interface RouteExtras {
   rateLimit?: RateLimitOptions;
   /** Further limits per client, each counted apart. */
   limits?: ClientLimit[];
+  /** Parameters of a JSON body that must arrive as texts: a number or true is refused instead of turned into one. */
+  strictTexts?: readonly string[];
+}
+
+/** The first of `keys` in a JSON body that holds something else than a text. */
+function nonText(keys: readonly string[], body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null;
+  const values = body as Record<string, unknown>;
+  return keys.find((key) => values[key] !== undefined && typeof values[key] !== 'string') ?? null;
 }
 
 export function route<T extends EndpointTable, P extends keyof T & string>(
@@ -101,6 +114,8 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
     preValidation: async (request) => {
       if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};
       refuseNul(def.method === 'GET' ? request.query : request.body);
+      const wrong = extras.strictTexts && def.method === 'POST' ? nonText(extras.strictTexts, request.body) : null;
+      if (wrong) fail(`参数 ${wrong} 必须是文本`);
     },
     handler: async (request, reply) => {
       const params = (def.method === 'GET' ? request.query : request.body) as Static<T[P]['params']> & CommonValues;

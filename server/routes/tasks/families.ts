@@ -50,9 +50,26 @@ export const ONLINE_MEETING_TYPES = [
   { meetingType: '4', meetingTypeText: '病例讨论会' },
 ];
 
-const DATE = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
+const DATE_SHAPE = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
-const DATE_TIME = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+const DATE_TIME_SHAPE = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+
+/** A day of the calendar: the shape, and a day the month has (no 31 April, 29 February in leap years only). */
+export function isCalendarDay(value: string): boolean {
+  const m = DATE_SHAPE.exec(value);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  return new Date(Date.UTC(y, mo - 1, d)).getUTCDate() === d;
+}
+const DATE = { test: isCalendarDay };
+const DATE_TIME = { test: (v: string) => isCalendarDay(DATE_TIME_SHAPE.exec(v)?.[1] ?? '') };
+
+/** A longitude (limit 180) or latitude (limit 90) in decimal degrees; none given passes. */
+function isCoordinate(value: string, limit: number): boolean {
+  if (value.trim() === '') return true;
+  if (!/^\s*-?\d{1,3}(\.\d{1,15})?\s*$/.test(value)) return false;
+  return Math.abs(Number(value)) <= limit;
+}
 const MOBILE = /^1(3\d|8\d|4[579]|5[0-35-9]|66|7[0135678]|9[89])\d{8}$/;
 const COUNT = /^\d{1,6}$/;
 const AMOUNT = /^\d{1,10}(\.\d{1,2})?$/;
@@ -65,9 +82,13 @@ const list = (f: Fields, k: string): string[] => (Array.isArray(f[k]) ? (f[k] as
 const minutes = (hhmm: string): number => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5));
 
 type Rule = [test: (f: Fields) => boolean, message: string];
-const filled = (k: string, msg: string): Rule => [(f) => text(f, k) !== '', msg];
+// Blanks alone are no answer to a required field.
+const filled = (k: string, msg: string): Rule => [(f) => text(f, k).trim() !== '', msg];
 const attached = (k: string, msg: string): Rule => [(f) => list(f, k).length > 0, msg];
-const shaped = (k: string, re: RegExp, msg: string): Rule => [(f) => text(f, k) === '' || re.test(text(f, k)), msg];
+const shaped = (k: string, re: { test(v: string): boolean }, msg: string): Rule => [
+  (f) => text(f, k) === '' || re.test(text(f, k)),
+  msg,
+];
 
 function firstFailing(rules: Rule[]): (f: Fields) => string | null {
   return (f) => {
@@ -85,7 +106,10 @@ const visitTimes: Rule[] = [
   shaped('endTime', TIME, '结束时间格式不对'),
   [(f) => minutes(text(f, 'startTime')) < minutes(text(f, 'endTime')), '拜访结束时间必须大于拜访开始时间'],
 ];
-const position: Rule = filled('positionStr', '请选择位置');
+const position: Rule[] = [
+  filled('positionStr', '请选择位置'),
+  [(f) => isCoordinate(text(f, 'positionX'), 180) && isCoordinate(text(f, 'positionY'), 90), '位置坐标不对'],
+];
 
 function dayTimes(dateKey: string) {
   return (f: Fields): RecordTimes => {
@@ -139,7 +163,7 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
       filled('medicineName', '请选择拜访产品'),
       filled('hospitalName', '请选择拜访医院'),
       ...visitTimes,
-      position,
+      ...position,
       attached('imgUrls', '请上传图片'),
       [
         (f) => text(f, 'visitType') === '' || VISIT_TYPES.some((t) => t.visitType === text(f, 'visitType')),
@@ -154,7 +178,7 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
     check: firstFailing([
       filled('storeId', '请选择拜访门店'),
       ...visitTimes,
-      position,
+      ...position,
       attached('imgUrls', '请上传图片'),
       filled('visitObjective', '请输入拜访目的'),
       filled('visitResult', '请输入达成情况'),
@@ -169,7 +193,7 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
       filled('visitContent', '请输入拜访内容'),
       filled('visitCategory', '请输入拜访品种'),
       ...visitTimes,
-      position,
+      ...position,
       filled('visitSummary', '请输入拜访总结'),
     ]),
     times: dayTimes('visitDate'),

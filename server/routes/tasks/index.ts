@@ -1,6 +1,13 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { REPRESENTATIVE_BASE, taskEndpoints, type RecordFamily, type TaskFamily } from '../../../contract/tasks';
+import {
+  RECORD_FIELDS,
+  REPRESENTATIVE_BASE,
+  taskEndpoints,
+  type RecordFamily,
+  type TaskFamily,
+} from '../../../contract/tasks';
 import { fail } from '../../errors';
+import { publicBase } from '../../uploads';
 import { route } from '../route';
 import { MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES } from './families';
 import { roomPage } from './meetingRoom';
@@ -21,16 +28,26 @@ async function unwrap(outcome: Promise<Outcome>): Promise<never> {
 
 const pathOf = (family: TaskFamily, op: string) => `${REPRESENTATIVE_BASE}${family}/${op}` as Path;
 
+/** A record's typed texts: everything but the ids of chosen things, which arrive as numbers or texts alike. */
+const typedTexts = (family: RecordFamily) => RECORD_FIELDS[family].texts.filter((k) => !/Id$/.test(k));
+
 /** Registers one family's operation; `run` gets the signed-in representative and the validated parameters. */
 function register(
   app: FastifyInstance,
   family: TaskFamily,
   op: string,
-  run: (rep: number, params: Params) => Promise<Outcome>,
+  run: (rep: number, params: Params, origin: string) => Promise<Outcome>,
 ): void {
   const path = pathOf(family, op);
   if (!(path in taskEndpoints)) throw new Error(`no contract entry for ${path}`);
-  route(app, taskEndpoints, path, ({ user, params }) => unwrap(run(user.id, params as Params)));
+  // Attachments must be this service's own uploads: the operations learn the address it is reached at.
+  route(
+    app,
+    taskEndpoints,
+    path,
+    ({ user, params, config, request }) => unwrap(run(user.id, params as Params, publicBase(config, request))),
+    { strictTexts: family === 'plan' ? ['finishedExplain'] : typedTexts(family) },
+  );
 }
 
 interface FamilyExtras {

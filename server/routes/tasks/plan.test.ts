@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_REP, startService, type TestService } from '../../test/helpers';
-import { makeTask, recordCount, repIdOf, setAudit, type Loose } from './testFixtures';
+import { fixtureDocument, makeTask, recordCount, repIdOf, setAudit, type Loose } from './testFixtures';
 
 // Planning consultations: one record per task, read by the task and written in one call.
 
@@ -22,8 +22,8 @@ const ok = (op: string, params: Record<string, unknown>) =>
 const answer = (taskAcceptId: number, changes: Record<string, unknown> = {}) => ({
   taskAcceptId,
   finishedExplain: '完成目标医院调研并形成方案',
-  coreFilesUrls: '/files/plan/方案.pdf,,/files/plan/预算.xlsx',
-  otherFilesUrls: '/files/plan/调研.docx',
+  coreFilesUrls: `${fixtureDocument('方案.pdf', 0)},,${fixtureDocument('预算.xlsx', 1)}`,
+  otherFilesUrls: fixtureDocument('调研.docx', 2),
   ...changes,
 });
 
@@ -56,8 +56,8 @@ describe('planning record', () => {
       auditStatus: '1',
       isEditStatus: '1',
       finishedExplain: '补充了预算说明',
-      coreFilesUrls: ['/files/plan/方案.pdf', '/files/plan/预算.xlsx'],
-      otherFilesUrls: ['/files/plan/调研.docx'],
+      coreFilesUrls: [fixtureDocument('方案.pdf', 0), fixtureDocument('预算.xlsx', 1)],
+      otherFilesUrls: [fixtureDocument('调研.docx', 2)],
     });
   });
 
@@ -109,18 +109,18 @@ describe('planning record', () => {
 
   it('takes documents uploaded under long Chinese names, and gives them back under those names', async () => {
     const task = await makeTask(svc.db, rep, 'plan');
-    const upload = async (name: string) => {
+    const upload = async (name: string, content: Buffer) => {
       const res = await svc.upload(
         '/medical/api/representative/common/taskFileUpload',
         { taskType: 'plan' },
-        { name, content: Buffer.from('%PDF-1.4\n%%EOF\n') },
+        { name, content },
         token,
       );
       expect(res.body.code, JSON.stringify(res.body)).toBe(0);
       return (res.body.data as { url: string }).url;
     };
-    const core = await upload(`${'季度学术推广方案'.repeat(14)}.pdf`);
-    const other = await upload('调研记录（二）.docx');
+    const core = await upload(`${'季度学术推广方案'.repeat(14)}.pdf`, Buffer.from('%PDF-1.4\n%%EOF\n'));
+    const other = await upload('调研记录（二）.docx', Buffer.from('PK\x03\x04', 'latin1'));
     await ok('addOrUpdateRecordDetail', answer(task, { coreFilesUrls: core, otherFilesUrls: other }));
     const record = await ok('getRecordDetail', { taskAcceptId: task });
     expect(record).toMatchObject({ coreFilesUrls: [core], otherFilesUrls: [other] });

@@ -5,6 +5,7 @@ import {
   addRecord,
   baseRefs,
   bindBaseData,
+  fixturePhoto,
   makeTask,
   path,
   RECORD_FAMILIES,
@@ -211,11 +212,11 @@ describe('attachment lists', () => {
   it('drops empty entries and blanks around addresses, keeping the order', async () => {
     const task = await makeTask(svc.db, rep, 'meeting');
     const id = await addRecord(svc, token, 'meeting', task, {
-      agendaImgUrls: ' /files/b.jpg,,/files/a.jpg, ,',
+      agendaImgUrls: ` ${fixturePhoto(1)},,${fixturePhoto(0)}, ,`,
       costImgUrls: '',
     });
     const detail = await anyOk(path('meeting', 'getRecordDetail'), { recordId: id });
-    expect(detail.agendaImgUrls).toEqual(['/files/b.jpg', '/files/a.jpg']);
+    expect(detail.agendaImgUrls).toEqual([fixturePhoto(1), fixturePhoto(0)]);
     expect(detail.costImgUrls).toEqual([]);
   });
 
@@ -223,7 +224,7 @@ describe('attachment lists', () => {
     'refuses the attachment address %s',
     async (bad) => {
       const task = await makeTask(svc.db, rep, 'storeVisit');
-      const body = { ...validRecord('storeVisit'), taskAcceptId: task, imgUrls: `/files/ok.jpg,${bad}` };
+      const body = { ...validRecord('storeVisit'), taskAcceptId: task, imgUrls: `${fixturePhoto(0)},${bad}` };
       expect(await svc.refused(path('storeVisit', 'addRecordDetail'), body, token)).toBe('附件地址不对');
       expect(await recordCount(svc.db, task)).toBe(0);
     },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordFamily } from '../../../contract/tasks';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
-import { addRecord, makeTask, path, RECORD_FAMILIES, repIdOf, validRecord } from './testFixtures';
+import { addRecord, fixtureDocument, makeTask, path, RECORD_FAMILIES, repIdOf, validRecord } from './testFixtures';
 
 // Two representatives never see or change each other's tasks and records, whatever ids they send.
 
@@ -25,8 +25,8 @@ beforeAll(async () => {
     {
       taskAcceptId: plan,
       finishedExplain: '方案已完成',
-      coreFilesUrls: '/files/a.pdf',
-      otherFilesUrls: '/files/b.pdf',
+      coreFilesUrls: fixtureDocument('a.pdf', 0),
+      otherFilesUrls: fixtureDocument('b.pdf', 1),
     },
     owner,
   );

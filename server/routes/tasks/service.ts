@@ -2,6 +2,7 @@ import { MAX_ID } from '../../../contract/schemas';
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
 import { TASK_TYPES } from '../../../contract/tasks';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
+import { ownsUpload } from '../../uploads';
 import { resolveRefs } from './refs';
 import { createMeetingRoom, MEETING_STATUS_TEXT, meetingStatus } from './meetingRoom';
 import {
@@ -64,6 +65,30 @@ export function splitUrls(joined: unknown): string[] | string {
   if (urls.some((u) => u.length > MAX_URL_LENGTH || !/^(https?:\/\/|\/)[^\s]*$/i.test(u))) return '附件地址不对';
   return urls;
 }
+
+/**
+ * The first attachment that is not a file this representative uploaded to this service (`origin`): an outside
+ * address, a bare path, another account's upload, a verification picture. Addresses the stored record already
+ * holds stay accepted (the demo records' pictures among them).
+ */
+async function foreignAttachment(
+  db: TaskDb,
+  rep: number,
+  origin: string,
+  urls: string[],
+  stored: Set<string>,
+): Promise<string | null> {
+  for (const url of urls) {
+    if (stored.has(url)) continue;
+    const kind = url.startsWith(`${origin}/files/`)
+      ? /^\/files\/([A-Za-z]+)\/[^/?#]+$/.exec(url.slice(origin.length))
+      : null;
+    if (!kind || !TASK_FILE_KINDS.includes(kind[1]) || !(await ownsUpload(db, rep, url, kind[1]))) return url;
+  }
+  return null;
+}
+
+const TASK_FILE_KINDS = ['visit', 'meeting', 'onlineMeeting', 'plan'];
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -217,11 +242,25 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       return null;
     }
 
-    function prepare(body: Params, stored: Fields): { fields: Fields } | { fail: string } {
+    async function prepare(
+      rep: number,
+      body: Params,
+      stored: Fields,
+      origin: string,
+    ): Promise<{ fields: Fields } | { fail: string }> {
       const fields = readPosted(def, body, stored);
       if (typeof fields === 'string') return { fail: fields };
       const problem = def.check(fields);
       if (problem) return { fail: problem };
+      const held = new Set(def.urls.flatMap((k) => listOf(stored, k)));
+      const foreign = await foreignAttachment(
+        db,
+        rep,
+        origin,
+        def.urls.flatMap((k) => listOf(fields, k)),
+        held,
+      );
+      if (foreign !== null) return { fail: '附件地址不对' };
       def.derive?.(fields);
       return { fields };
     }
@@ -245,12 +284,12 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         return ok(recordDetail(def, found.record, found.task));
       },
 
-      async addRecordDetail(rep: number, body: Params): Promise<Outcome> {
+      async addRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
         const id = idOf(body.taskAcceptId);
         const task = id === null ? undefined : await findTask(db, rep, def.taskType, id);
         if (!task) return fail('任务不存在');
         if (task.status !== 'progress') return fail('任务已结束，不能新建记录');
-        const prepared = prepare(body, {});
+        const prepared = await prepare(rep, body, {}, origin);
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
         const refused = await resolveRefs(db, rep, def.family, fields);
@@ -268,7 +307,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         return ok({});
       },
 
-      async updateRecordDetail(rep: number, body: Params): Promise<Outcome> {
+      async updateRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
         const id = idOf(body.recordId);
         const found = id === null ? undefined : await findRecord(db, rep, def.taskType, id);
         if (!found) return fail('记录不存在');
@@ -278,7 +317,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         const stored = parseFields(record);
         // Whether a meeting is broadcast is fixed when it is created: its rooms were made for it.
         const posted = isMeeting ? { ...body, liveBroadcastSwitch: textOf(stored, 'liveBroadcastSwitch') } : body;
-        const prepared = prepare(posted, stored);
+        const prepared = await prepare(rep, posted, stored, origin);
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
         const refused = await resolveRefs(db, rep, def.family, fields, stored);
@@ -330,7 +369,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       });
     },
 
-    async addOrUpdateRecordDetail(rep: number, body: Params): Promise<Outcome> {
+    async addOrUpdateRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
       const id = idOf(body.taskAcceptId);
       const task = id === null ? undefined : await findTask(db, rep, TASK_TYPES.plan, id);
       if (!task) return fail('任务不存在');
@@ -344,8 +383,12 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       const other = splitUrls(body.otherFilesUrls);
       if (typeof other === 'string') return fail(other);
       if (other.length === 0) return fail('请上传个人部分文档');
+      const before = await findPlanRecord(db, rep, task.id);
+      const stored = before ? parseFields(before) : {};
+      const held = new Set([...listOf(stored, 'coreFilesUrls'), ...listOf(stored, 'otherFilesUrls')]);
+      if ((await foreignAttachment(db, rep, origin, [...core, ...other], held)) !== null) return fail('附件地址不对');
       const fields = JSON.stringify({ finishedExplain: explain, coreFilesUrls: core, otherFilesUrls: other });
-      let row = await findPlanRecord(db, rep, task.id);
+      let row = before;
       if (!row) {
         try {
           await insertRecord(db, { taskId: task.id, rep, taskType: TASK_TYPES.plan, fields, startsAt: '', endsAt: '' });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { NAME_MARK, nameInUrl } from '../../uploads';
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
 import { REPRESENTATIVE_BASE, TASK_TYPES } from '../../../contract/tasks';
 import type { Db } from '../../db/index';
@@ -37,9 +39,20 @@ export interface BaseRefs {
   storeName: string;
   medicineId: number;
   medicineName: string;
+  /** Whose uploads `validRecord` attaches. */
+  rep: number;
 }
 
 let refs: BaseRefs | undefined;
+
+/** The address the service gives a request made with `inject` (no Host header of its own). */
+export const INJECT_ORIGIN = 'http://localhost:80';
+const FIXTURE_PHOTOS = 9;
+
+/** The generated id of one of a representative's fixture photos. */
+function photoId(rep: number, i: number): string {
+  return createHash('sha256').update(`fixture:${rep}:${i}`).digest('hex').slice(0, 32);
+}
 
 /** Binds the first hospital (with a department and a doctor), the first store and the first product to a
  * representative, unless he has them already, and remembers their ids for `validRecord`. */
@@ -106,7 +119,24 @@ export async function bindBaseData(db: Db, rep: number): Promise<BaseRefs> {
     .values({ representative_id: rep, product_id: product.id })
     .onConflict((oc) => oc.doNothing())
     .execute();
+  // Photos he uploaded (rows only: the record checks who uploaded an attachment, nobody opens these files).
+  await db
+    .insertInto('uploads')
+    .values(
+      Array.from({ length: FIXTURE_PHOTOS * 2 }, (_, i) => ({
+        id: photoId(rep, i),
+        representative_id: rep,
+        kind: i < FIXTURE_PHOTOS ? 'visit' : 'plan',
+        original_name: `file-${i}`,
+        content_type: 'image/jpeg',
+        size: 1,
+        created_at: new Date().toISOString(),
+      })),
+    )
+    .onConflict((oc) => oc.doNothing())
+    .execute();
   refs = {
+    rep,
     hospitalId: hospital.id,
     hospitalName: hospital.name,
     departmentId: department.id,
@@ -179,7 +209,18 @@ export async function setAudit(db: Db, recordId: number, audit: '1' | '2' | '3',
   await recountFinished(db, [row.task_id]);
 }
 
-const pics = (n: number, tag: string) => Array.from({ length: n }, (_, i) => `/files/${tag}-${i + 1}.jpg`).join(',');
+/** One of the representative's fixture photos (0 to 8), as the upload answered its address. */
+export const fixturePhoto = (i: number): string => `${INJECT_ORIGIN}/files/visit/${photoId(baseRefs().rep, i)}.jpg`;
+
+/** One of his fixture documents (0 to 8) under a name, as the upload answered its address. */
+export const fixtureDocument = (name: string, i: number): string =>
+  `${INJECT_ORIGIN}/files/plan/${nameInUrl(name)}${NAME_MARK}${photoId(baseRefs().rep, FIXTURE_PHOTOS + i)}`;
+
+/** `n` of the representative's fixture photos, joined as the client sends them; `from` picks which. */
+const pics = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `${INJECT_ORIGIN}/files/visit/${photoId(baseRefs().rep, from + i)}.jpg`).join(
+    ',',
+  );
 
 /** A record each family accepts, with its attachment lists joined as the client sends them. */
 export function validRecord(family: RecordFamily): Record<string, unknown> {
@@ -201,7 +242,7 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
         visitTypeText: '随便写的',
         ...visitTimes,
         ...place,
-        imgUrls: pics(2, 'visit'),
+        imgUrls: pics(2),
         visitContent: '介绍产品',
         visitFeedback: '反馈良好',
       };
@@ -211,7 +252,7 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
         storeName: r.storeName,
         ...visitTimes,
         ...place,
-        imgUrls: pics(1, 'store'),
+        imgUrls: pics(1, 2),
         visitObjective: '检查陈列',
         visitResult: '补货两箱',
       };
@@ -282,11 +323,11 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
         meettingPersonNum: '30',
         meetingBudget: '5000',
         resultEvaluate: '',
-        agendaImgUrls: pics(1, 'agenda'),
-        participantsListImgUrls: pics(1, 'list'),
-        manufacturerImgUrls: pics(2, 'maker'),
-        designImgUrls: pics(1, 'all'),
-        executorImgUrls: pics(1, 'exec'),
+        agendaImgUrls: pics(1, 3),
+        participantsListImgUrls: pics(1, 4),
+        manufacturerImgUrls: pics(2, 5),
+        designImgUrls: pics(1, 7),
+        executorImgUrls: pics(1, 8),
         participantsImgUrls: '',
         leaseImgUrls: '',
         companyImgUrls: '',
@@ -307,8 +348,8 @@ export function validRecord(family: RecordFamily): Record<string, unknown> {
         hostLoginAddr: '',
         hostLoginToken: '',
         pc: '',
-        meetingAgendaImgUrls: pics(1, 'agenda'),
-        guestsIntroductionImgUrls: pics(2, 'guest'),
+        meetingAgendaImgUrls: pics(1),
+        guestsIntroductionImgUrls: pics(2, 1),
       };
   }
 }
