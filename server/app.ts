@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import { ServiceError, UnauthorizedError } from './errors';
+import { BadBodyError, registerJsonParser } from './jsonBody';
 import { authPlugin } from './plugins/auth';
 import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
@@ -87,6 +88,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     routerOptions: { maxParamLength: 2048 },
   });
   app.decorate('config', config);
+  registerJsonParser(app);
   app.decorate(
     'sms',
     options.sms ?? (config.smsGatewayUrl ? new HttpSmsSender(config.smsGatewayUrl) : new LogSmsSender(app.log)),
@@ -96,6 +98,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     if (error instanceof UnauthorizedError || error.statusCode === 401) {
       return reply.status(401).send({ code: 401, msg: new UnauthorizedError().message });
     }
+    if (error instanceof BadBodyError) return reply.status(400).send({ code: 1, msg: error.message });
     if (error.statusCode === 429) {
       return reply.status(429).send({ code: 1, msg: error.message || TOO_FREQUENT });
     }

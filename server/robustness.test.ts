@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { endpoints } from '../contract/index';
 import { startService, type TestService } from './test/helpers';
 
@@ -53,3 +53,36 @@ it('answers odd values in any parameter without a server error', async () => {
   }
   expect(failures).toEqual([]);
 }, 60000);
+
+describe('deeply nested JSON bodies', () => {
+  const LOGIN = '/medical/api/representative/auth/login';
+  const VISIT = '/medical/api/representative/visit/addRecordDetail';
+  const nested = (depth: number, open: string, close: string) => open.repeat(depth) + close.repeat(depth);
+
+  it.each([
+    ['a public call, arrays 4000 deep', LOGIN, nested(4000, '[', ']')],
+    ['a public call, a field 100000 deep', LOGIN, `{"username":${nested(100000, '[', ']')}}`],
+    ['a signed-in call, objects 4000 deep', VISIT, `${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`],
+  ])('on %s are refused with the clear message', async (_case, url, payload) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', authorization: token },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 1, msg: '请求格式不正确' });
+  });
+
+  it('counts no brackets inside texts, and still refuses a poisoned prototype', async () => {
+    const brackets = await s.call(LOGIN, { username: '['.repeat(30), password: 'x', kaptchaId: 'k', kaptchaCode: 'c' });
+    expect(brackets.body).toMatchObject({ code: 1, msg: '验证码已失效，请重新获取' });
+    const poisoned = await s.app.inject({
+      method: 'POST',
+      url: LOGIN,
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"admin":true},"username":"a"}',
+    });
+    expect(poisoned.json()).toEqual({ code: 1, msg: '请求格式不正确' });
+  });
+});

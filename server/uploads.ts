@@ -57,6 +57,36 @@ function sniffImage(buffer: Buffer): string | null {
   return null;
 }
 
+const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+const ZIP = [Buffer.from('PK\x03\x04', 'latin1'), Buffer.from('PK\x05\x06', 'latin1')];
+const starts = (buffer: Buffer, sign: Buffer) => buffer.subarray(0, sign.length).equals(sign);
+
+/**
+ * Whether a document's bytes are what its name says: the file signature of its kind (the older Office formats
+ * share one, the newer ones are zip archives); a text has no NUL byte in its first 4 KiB.
+ */
+export function contentMatches(ext: string, buffer: Buffer): boolean {
+  switch (ext) {
+    case 'pdf':
+      return starts(buffer, Buffer.from('%PDF-', 'latin1'));
+    case 'doc':
+    case 'xls':
+    case 'ppt':
+      return starts(buffer, OLE);
+    case 'docx':
+    case 'xlsx':
+    case 'pptx':
+    case 'zip':
+      return ZIP.some((sign) => starts(buffer, sign));
+    case 'rar':
+      return starts(buffer, Buffer.from('Rar!\x1a\x07', 'latin1'));
+    case 'txt':
+      return !buffer.subarray(0, 4096).includes(0);
+    default:
+      return false;
+  }
+}
+
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
@@ -118,6 +148,7 @@ export async function storeUpload(
     contentType = IMAGE_TYPES[sniffed];
     storedExt = sniffed === 'jpeg' ? 'jpg' : sniffed;
   } else if (options.documents && config.uploadDocumentTypes.includes(ext) && DOCUMENT_TYPES[ext]) {
+    if (!contentMatches(ext, file.buffer)) fail('文件内容与文件类型不符');
     contentType = DOCUMENT_TYPES[ext];
     storedExt = ext;
   } else {

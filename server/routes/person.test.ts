@@ -110,11 +110,35 @@ describe('uploads', () => {
     ['the name mark', 'a-_-_-b.pdf', 'a_b.pdf'],
     ['URL characters', 'q?x=1#y.pdf', 'q?x=1#y.pdf'],
   ])('never lets a document name with %s choose the path', async (_, name, shown) => {
-    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('doc') }, rep);
+    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('%PDF-1.4 doc') }, rep);
     const url = (res.body.data as { url: string }).url;
     expect(new URL(url).pathname.split('/')).toHaveLength(4);
     expect(decodeURIComponent(shownName(url))).toBe(shown);
     expect((await fetchFile(url)).statusCode).toBe(200);
+  });
+
+  // A document is what its bytes say it is, not only what its name says.
+  const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]);
+  const ZIP = Buffer.from('PK\x03\x04rest', 'latin1');
+  it.each([
+    ['a PDF', 'a.pdf', Buffer.from('%PDF-1.7\n'), true],
+    ['a Word 97 file', 'a.doc', OLE, true],
+    ['an Excel 97 file', 'a.xls', OLE, true],
+    ['a PowerPoint 97 file', 'a.ppt', OLE, true],
+    ['a Word file', 'a.docx', ZIP, true],
+    ['an Excel file', 'a.xlsx', ZIP, true],
+    ['a PowerPoint file', 'a.pptx', ZIP, true],
+    ['a zip archive', 'a.zip', ZIP, true],
+    ['a RAR archive', 'a.rar', Buffer.from('Rar!\x1a\x07\x01\x00', 'latin1'), true],
+    ['a Chinese text', 'a.txt', Buffer.from('调研记录：三家医院'), true],
+    ['a program named .pdf', 'a.pdf', Buffer.from('MZ\x90\x00', 'latin1'), false],
+    ['a page named .docx', 'a.docx', Buffer.from('<html><script>'), false],
+    ['a zip named .doc', 'a.doc', ZIP, false],
+    ['a PDF named .rar', 'a.rar', Buffer.from('%PDF-1.7'), false],
+    ['binary bytes named .txt', 'a.txt', Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0, 1]), false],
+  ])('takes %s as a document only when its bytes match its name (%s)', async (_, name, content, taken) => {
+    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content }, rep);
+    expect(res.body).toMatchObject(taken ? { code: 0 } : { code: 1, msg: '文件内容与文件类型不符' });
   });
 
   it.each([
@@ -123,7 +147,7 @@ describe('uploads', () => {
     ['a name with an ideographic blank', '报告\u3000一.pdf', '报告%E3%80%80一.pdf'],
     ['a long name, cut at its start', `${'长'.repeat(119)}😀.pdf`, `${'长'.repeat(115)}😀.pdf`],
   ])('names a document with %s readably in its URL and serves it there', async (_, name, shown) => {
-    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('doc') }, rep);
+    const res = await s.upload(TASK_FILE, { taskType: 'plan' }, { name, content: Buffer.from('%PDF-1.4 doc') }, rep);
     expect(res.body.code, JSON.stringify(res.body)).toBe(0);
     const url = (res.body.data as { url: string }).url;
     expect(shownName(url)).toBe(shown);
