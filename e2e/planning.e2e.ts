@@ -17,7 +17,11 @@ const core = {
 const personal = {
   name: '个人调研记录.docx',
   mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  buffer: Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251)),
+  // A Word file is a zip archive: the service takes a document only with the bytes its name claims.
+  buffer: Buffer.concat([
+    Buffer.from('PK\x03\x04', 'latin1'),
+    Buffer.from(Array.from({ length: 3000 }, (_, i) => i % 251)),
+  ]),
 };
 
 /** Taps the add cell of a document list and hands the file chooser one file. */
