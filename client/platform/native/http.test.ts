@@ -117,3 +117,39 @@ describe('native service calls', () => {
     expect(fallback.upload).toHaveBeenCalledOnce();
   });
 });
+
+describe('file addresses in answers', () => {
+  it('makes the service’s relative file addresses absolute against the service, lists and records included', async () => {
+    const body = {
+      code: 0,
+      data: {
+        avatar: '/files/seed/enterprise-1.png',
+        imgUrls: ['/files/seed/visit-1.png', 'https://cdn.example/files/a.png'],
+        coreFilesUrls: '/files/seed/plan-方案.pdf,/files/seed/plan-2.pdf',
+        remark: '/files/ 是目录',
+        page: '/pages/index/index',
+      },
+    };
+    const { http } = setUp(async () => json(200, JSON.stringify(body)));
+    const answer = await http.request({
+      url: 'http://10.0.2.2:8787/medical/api/x',
+      method: 'GET',
+      header: {},
+      data: {},
+      timeout: 1,
+    });
+    expect(answer).toEqual({
+      status: 200,
+      body: {
+        code: 0,
+        data: {
+          avatar: 'http://10.0.2.2:8787/files/seed/enterprise-1.png',
+          imgUrls: ['http://10.0.2.2:8787/files/seed/visit-1.png', 'https://cdn.example/files/a.png'],
+          coreFilesUrls: 'http://10.0.2.2:8787/files/seed/plan-方案.pdf,http://10.0.2.2:8787/files/seed/plan-2.pdf',
+          remark: '/files/ 是目录',
+          page: '/pages/index/index',
+        },
+      },
+    });
+  });
+});

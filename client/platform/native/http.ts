@@ -4,6 +4,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FileTransferPlugin, UploadFileResult } from '@capacitor/file-transfer';
 import type { Http, HttpOutcome, HttpRequest, HttpUpload } from '../ports';
 import { parseBody, withQuery } from '../web/http';
+import { withAbsoluteFileAddresses } from './fileAddresses';
 import { nativePathOf } from './paths';
 
 export interface NativeHttpApi {
@@ -66,7 +67,8 @@ export function createNativeHttp(
       try {
         const answer = await native.request(options);
         const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-        return { status: answer.status, body: parseBody(text, headerValue(answer.headers, 'content-type')) };
+        const body = parseBody(text, headerValue(answer.headers, 'content-type'));
+        return { status: answer.status, body: withAbsoluteFileAddresses(body, options.url) };
       } catch (error) {
         return { errMsg: `request:fail ${reason(error)}` };
       }
@@ -102,7 +104,10 @@ export function createNativeHttp(
         if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
         return outcome;
       }
-      return { status: Number(result.responseCode) || 0, body: parseBody(result.response ?? '') };
+      return {
+        status: Number(result.responseCode) || 0,
+        body: withAbsoluteFileAddresses(parseBody(result.response ?? ''), up.url),
+      };
     },
   };
 }

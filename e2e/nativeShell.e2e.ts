@@ -1,0 +1,279 @@
+// The app as the phone shell runs it: a stand-in for the bridge that Capacitor's Android shell injects (the
+// platform, the plugin headers, answers to the plugins' calls) drives the native adapters in Chromium against the
+// real service. The login token must land in the secure store, the photo come from the camera plugin and go up
+// through the transfer plugin, the position come from the geolocation plugin.
+import { PNG } from 'pngjs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute, test } from './fixtures';
+
+const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
+const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
+const PHOTO_FILE = '/data/user/0/com.tavora.representative/cache/IMG_0001.png';
+
+interface BridgeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, unknown>;
+}
+
+/** Runs in the page before the app: what the Android shell would have injected. */
+function installBridge(photoFile: string): void {
+  type Options = Record<string, unknown>;
+  const origin = location.origin;
+  const calls: BridgeCall[] = [];
+  const prefs = new Map<string, string>();
+  const secure = new Map<string, string>();
+  const listeners = new Map<string, Map<number, (data: unknown) => void>>();
+  let nextCallback = 1;
+  const webPathOf = (path: string) => origin + path.replace('file://', '/_capacitor_file_');
+
+  const answers: Record<string, Record<string, (o: Options) => unknown>> = {
+    App: {
+      getInfo: () => ({ name: 'Tavora', id: 'com.tavora.representative', version: '1.0.1', build: '105' }),
+      exitApp: () => ((window as unknown as { __exited: boolean }).__exited = true),
+    },
+    Preferences: {
+      keys: () => ({ keys: [...prefs.keys()] }),
+      get: (o) => ({ value: prefs.get(o.key as string) ?? null }),
+      set: (o) => void prefs.set(o.key as string, o.value as string),
+      remove: (o) => void prefs.delete(o.key as string),
+      clear: () => prefs.clear(),
+    },
+    SecureStoragePlugin: {
+      keys: () => ({ value: [...secure.keys()] }),
+      get: (o) => {
+        if (!secure.has(o.key as string)) throw new Error('Item with given key does not exist');
+        return { value: secure.get(o.key as string) };
+      },
+      set: (o) => (secure.set(o.key as string, o.value as string), { value: true }),
+      remove: (o) => ({ value: secure.delete(o.key as string) }),
+    },
+    CapacitorHttp: {
+      request: async (o) => {
+        const response = await fetch(o.url as string, {
+          method: o.method as string,
+          headers: o.headers as Record<string, string>,
+          body: o.data === undefined ? undefined : JSON.stringify(o.data),
+        });
+        return {
+          status: response.status,
+          data: await response.text(),
+          headers: { 'Content-Type': response.headers.get('content-type') ?? '' },
+          url: response.url,
+        };
+      },
+    },
+    Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
+    ActionSheet: { showActions: () => ({ index: 0 }) },
+    Camera: {
+      getPhoto: () => ({ path: `file://${photoFile}`, webPath: webPathOf(`file://${photoFile}`), format: 'png' }),
+    },
+    Filesystem: { stat: (o) => ({ type: 'file', size: 2048, uri: o.path, mtime: 0 }) },
+    Geolocation: {
+      getCurrentPosition: () => ({
+        timestamp: Date.now(),
+        coords: { latitude: 39.913, longitude: 116.404, accuracy: 12, altitudeAccuracy: null, altitude: null },
+      }),
+    },
+    FileTransfer: {
+      uploadFile: async (o) => {
+        const file = await (await fetch(webPathOf(o.path as string))).blob();
+        const form = new FormData();
+        for (const [key, value] of Object.entries((o.params ?? {}) as Record<string, string>)) form.append(key, value);
+        form.append((o.fileKey as string) || 'file', file, (o.path as string).split('/').pop());
+        const response = await fetch(o.url as string, {
+          method: 'POST',
+          headers: o.headers as Record<string, string>,
+          body: form,
+        });
+        return { bytesSent: file.size, responseCode: String(response.status), response: await response.text() };
+      },
+    },
+  };
+
+  const bridge = {
+    calls,
+    prefs,
+    secure,
+    fire(plugin: string, event: string, data: unknown) {
+      for (const callback of listeners.get(`${plugin}.${event}`)?.values() ?? []) callback(data);
+    },
+  };
+  (window as unknown as { __bridge: typeof bridge }).__bridge = bridge;
+  (window as unknown as { androidBridge: object }).androidBridge = { postMessage: () => undefined };
+  (window as unknown as { WEBVIEW_SERVER_URL: string }).WEBVIEW_SERVER_URL = origin;
+  (window as unknown as { Capacitor: object }).Capacitor = {
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    PluginHeaders: [
+      ...Object.keys(answers),
+      'InAppBrowser',
+      'NativeSettings',
+      'Clipboard',
+      'FileOpener',
+      'FilePicker',
+    ].map((name) => ({
+      name,
+      methods: [
+        ...Object.keys(answers[name] ?? {}).map((method) => ({ name: method, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener', rtype: 'promise' },
+      ],
+    })),
+    async nativePromise(plugin: string, method: string, options: Options = {}) {
+      calls.push({ plugin, method, options: JSON.parse(JSON.stringify(options ?? {})) });
+      if (method === 'removeListener') {
+        listeners.get(`${plugin}.${options.eventName}`)?.delete(options.callbackId as number);
+        return undefined;
+      }
+      const answer = answers[plugin]?.[method];
+      if (!answer) throw new Error(`"${plugin}.${method}()" is not implemented on android`);
+      return answer(options);
+    },
+    nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
+      const id = nextCallback++;
+      if (method === 'addListener') {
+        const key = `${plugin}.${options.eventName}`;
+        if (!listeners.has(key)) listeners.set(key, new Map());
+        listeners.get(key)!.set(id, callback);
+      }
+      return id;
+    },
+  };
+}
+
+/** A small real picture, as the camera would have written it. */
+function photo(): Buffer {
+  const png = new PNG({ width: 48, height: 48 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([230, 120, 40, 255], i);
+  return PNG.sync.write(png);
+}
+
+const bridgeCalls = (page: Page, plugin: string, method?: string) =>
+  page.evaluate(
+    ([p, m]) =>
+      (window as unknown as { __bridge: { calls: BridgeCall[] } }).__bridge.calls.filter(
+        (c) => c.plugin === p && (m === undefined || c.method === m),
+      ),
+    [plugin, method] as const,
+  );
+
+function formRow(page: Page, label: string): Locator {
+  return page.locator('.form-row', {
+    has: page.locator('.form-row__label', { hasText: new RegExp(`^\\s*${label}\\s*\\*?\\s*$`) }),
+  });
+}
+
+async function pick(page: Page, label: string, hour?: string): Promise<void> {
+  await formRow(page, label).click();
+  const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: label }) });
+  if (hour) await picker.locator('.van-picker-column').nth(0).getByText(hour, { exact: true }).click();
+  await picker.getByRole('button', { name: '确认' }).click();
+  await expect(picker).toBeHidden();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(installBridge, PHOTO_FILE);
+  await page.route('**/_capacitor_file_/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: photo() }),
+  );
+});
+
+test('inside the phone shell: sign-in keeps the token in the secure store, a visit goes up with a camera photo and a phone position', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+
+  const stored = await page.evaluate(() => {
+    const { prefs, secure } = (
+      window as unknown as { __bridge: { prefs: Map<string, string>; secure: Map<string, string> } }
+    ).__bridge;
+    return { prefs: Object.fromEntries(prefs), secure: Object.fromEntries(secure), local: { ...localStorage } };
+  });
+  expect(JSON.parse(stored.secure.accessToken)).toMatch(/\S{16,}/);
+  expect(Object.keys(stored.prefs)).not.toContain('accessToken');
+  expect(JSON.stringify(stored.prefs)).not.toContain(JSON.parse(stored.secure.accessToken));
+  expect(JSON.stringify(stored.local)).not.toContain(JSON.parse(stored.secure.accessToken));
+  // Every service call went through the native HTTP stack, with the version of the installed app.
+  const login = (await bridgeCalls(page, 'CapacitorHttp', 'request')).find((c) =>
+    String(c.options.url).endsWith('/auth/login'),
+  );
+  expect(login?.options.data).toMatchObject({ versionCode: '105', platform: 'android' });
+
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await page.locator('.task-card').first().click();
+  await expectRoute(page, DETAIL);
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, FORM);
+
+  await pick(page, '产品');
+  await page.getByText('请选择拜访医院').click();
+  const hospitalName = '北京市第一人民医院';
+  await page.getByRole('radio', { name: hospitalName }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, FORM);
+  await pick(page, '拜访开始时间', '10');
+  await pick(page, '拜访结束时间', '11');
+
+  // The position from the geolocation plugin centres the map chooser; the place is typed there.
+  await page.getByText('请选择位置').click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  await expect(chooser).toBeVisible();
+  expect(await bridgeCalls(page, 'Geolocation', 'getCurrentPosition')).toHaveLength(1);
+  await chooser.getByPlaceholder('请输入地址').fill('北京市东城区东长安街1号');
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
+
+  // The photo: 拍照 in the native sheet, the camera plugin, then the transfer plugin uploads the phone file.
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+  const [upload] = await bridgeCalls(page, 'FileTransfer', 'uploadFile');
+  expect(upload.options).toMatchObject({
+    path: `file://${PHOTO_FILE}`,
+    fileKey: 'file',
+    params: { taskType: 'visit' },
+  });
+  expect((upload.options.headers as Record<string, string>).Authorization).toBeTruthy();
+  const [shot] = await bridgeCalls(page, 'Camera', 'getPhoto');
+  expect(shot.options).toMatchObject({ source: 'CAMERA' });
+
+  await page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善').fill('手机端提交的拜访');
+  await page.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, DETAIL);
+  const recordRow = page.locator('.record-row').filter({ hasText: hospitalName }).first();
+  await expect(recordRow).toBeVisible();
+  await recordRow.click();
+  await expectRoute(page, FORM);
+  await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+  // The photo the service kept shows in the app: its address reaches the phone absolute.
+  const src = await page.getByRole('img', { name: '附件图片' }).getAttribute('src');
+  expect(src).toMatch(/^https?:\/\/[^/]+\/files\//);
+});
+
+test('the hardware back button goes back a page, and on a root page leaves at the second press', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  const press = () =>
+    page.evaluate(() =>
+      (window as unknown as { __bridge: { fire: (p: string, e: string, d: unknown) => void } }).__bridge.fire(
+        'App',
+        'backButton',
+        { canGoBack: false },
+      ),
+    );
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTask');
+  await press();
+  await expectRoute(page, 'pages/index/index');
+  await press();
+  await expect(page.getByText('再按一次退出')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __exited?: boolean }).__exited ?? false)).toBe(false);
+  await press();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __exited?: boolean }).__exited ?? false))
+    .toBe(true);
+});
