@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The app lives in client/; the build goes to dist/ where the reference service serves it from.
 export default defineConfig({
@@ -15,6 +16,25 @@ export default defineConfig({
     vue(),
     // Vant components are imported on demand, so the entry screen carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),
+    // The installable web app: a service worker keeps the app shell (every built file) so a phone without network
+    // opens the app and shows its own no-network message. Service answers and files (/medical, /files) are never
+    // cached: they go to the network or fail as the app expects. The app registers the worker itself, in a browser
+    // only (the phone packages carry their files).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        globIgnores: ['**/config.json'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/medical\//, /^\/files\//, /^\/__demo\//, /\/config\.json$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
   ],
   resolve: {
     alias: {

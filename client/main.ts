@@ -3,6 +3,7 @@
 import { createApp as createVueApp, defineAsyncComponent, nextTick, watch } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { createWebPlatform, type WebPlatformSettings } from '@/platform/web';
+import { registerOfflineShell } from '@/platform/web/offline';
 import { createNetWork } from '@/utils/netWork';
 import { createPageStack, type PageStack } from '@/framework/pageStack';
 import { loadPage } from '@/framework/pageViews';
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
   prefetchWhenIdle(stack, loadPage);
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
   dismissStartScreen(stack);
+  if (!native) registerOfflineShell(platform.logger);
   // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is
   // gone, it could never show. Fetching it now, while there is a network, leaves it in the module map for then.
   void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).catch(() => undefined);
