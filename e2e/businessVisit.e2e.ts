@@ -1,11 +1,14 @@
 // A business-company visit reported end to end against the real service: typed rows, times and the map
 // chooser; then the record changed, failed by the reviewer, corrected and sent again, and deleted.
 import { expect, expectRoute, test } from './fixtures';
-import { chooseTime, field, formRow, newestPending, pick, review } from './forms';
+import { chooseTime, deleteRecord, expectToast, failInReview, field, formRow, pick } from './forms';
 
-const LIST = 'pages/task/terminalVisit/visitBusiness/visitBusinessTask';
-const DETAIL = 'pages/task/terminalVisit/visitBusiness/visitBusinessTaskDetail';
-const FORM = 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask';
+const routes = {
+  list: 'pages/task/terminalVisit/visitBusiness/visitBusinessTask',
+  detail: 'pages/task/terminalVisit/visitBusiness/visitBusinessTaskDetail',
+  form: 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask',
+};
+const { list: LIST, detail: DETAIL, form: FORM } = routes;
 
 // The browser may report a position; the map tiles cannot load here, so the address is typed in the chooser.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.13, longitude: 113.29 } });
@@ -26,7 +29,7 @@ test('a business-company visit is reported, changed, failed in review, corrected
 
   // Saving the empty form names the first missing row.
   await page.getByRole('button', { name: '提交' }).click();
-  await expect(page.locator('.van-toast', { hasText: '请输入拜访部门' })).toBeVisible();
+  await expectToast(page, '请输入拜访部门');
 
   await field(page, '拜访部门').fill('物流部');
   await field(page, '被拜访人').fill('黄经理');
@@ -61,19 +64,8 @@ test('a business-company visit is reported, changed, failed in review, corrected
   await expect(record).toContainText('储运部');
   await expect(record).toContainText('审核中');
 
-  // The reviewer fails it; the task, opened again, shows it failed with the remark.
-  await review('fail', 'businessVisit', await newestPending('businessVisit'), '被拜访人电话无法接通');
-  await page.goBack();
-  await expectRoute(page, LIST);
-  await task.click();
-  await expectRoute(page, DETAIL);
-  await expect(record).toContainText('核验未通过');
-  await record.click();
-  await expectRoute(page, FORM);
-  await formRow(page, '记录状态').click();
-  const remark = page.getByRole('dialog').filter({ hasText: '被拜访人电话无法接通' });
-  await expect(remark).toBeVisible();
-  await remark.getByRole('button', { name: '我知道了' }).click();
+  // The reviewer fails it; opened again it shows the remark and can be corrected and sent again.
+  await failInReview(page, 'businessVisit', '被拜访人电话无法接通', { task, record, routes });
   await field(page, '被拜访人电话').fill('020-83456789');
   await page.getByRole('button', { name: '保存' }).click();
   await expectRoute(page, DETAIL);
@@ -82,9 +74,5 @@ test('a business-company visit is reported, changed, failed in review, corrected
   await record.click();
   await expectRoute(page, FORM);
   await expect(field(page, '被拜访人电话')).toHaveValue('020-83456789');
-  await page.getByRole('button', { name: '删除', exact: true }).click();
-  const confirm = page.locator('.van-dialog', { hasText: '是否确认删除' });
-  await confirm.getByRole('button', { name: '确定' }).click();
-  await expectRoute(page, DETAIL);
-  await expect(record).toHaveCount(0);
+  await deleteRecord(page, record, routes);
 });

@@ -43,13 +43,15 @@ export async function chooseTime(picker: Locator, hour: string, minute: string):
   await columns.nth(1).getByText(minute, { exact: true }).click();
 }
 
-/** A date-and-time row: the day the picker opens on, then the time `hour`:`minute`. */
-export async function pickDateTime(page: Page, rowLabel: string, hour: string, minute: string): Promise<void> {
+/** A date-and-time row: the day the picker opens on, then the time `hour`:`minute` (or the one it opens on). */
+export async function pickDateTime(page: Page, rowLabel: string, hour?: string, minute?: string): Promise<void> {
   await formRow(page, rowLabel).click();
   const picker = openPicker(page, rowLabel);
   await expect(picker).toBeVisible();
   await picker.getByRole('button', { name: '下一步' }).click();
-  await chooseTime(picker.locator('.van-time-picker, .van-picker').last(), hour, minute);
+  // The time of that day follows in the same popup.
+  await expect(picker.locator('.van-picker__title')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  if (hour && minute) await chooseTime(picker, hour, minute);
   await picker.getByRole('button', { name: '确认' }).click();
   await expect(picker).toBeHidden();
 }
@@ -67,6 +69,12 @@ export async function chooseHospital(page: Page, form: string, hospitalName: str
 }
 
 const run = promisify(execFile);
+
+export interface FormRoutes {
+  list: string;
+  detail: string;
+  form: string;
+}
 
 /** `npm run review -- …args` on the database of the service under test; resolves to what it printed. */
 export async function review(...args: string[]): Promise<string> {
@@ -86,4 +94,45 @@ export async function newestPending(family: string): Promise<string> {
     .filter((id) => /^\d+$/.test(id ?? ''));
   expect(ids.length, `records of ${family} under review`).toBeGreaterThan(0);
   return String(Math.max(...ids.map(Number)));
+}
+
+/**
+ * The reviewer fails the newest record of `family` with `remark`; the task is opened again from the task list
+ * (the detail screen reads its records anew), the record shows as failed and opens with the review-failure row,
+ * whose remark is read and closed. Ends on the form of the failed record.
+ */
+export async function failInReview(
+  page: Page,
+  family: string,
+  remark: string,
+  { task, record, routes }: { task: Locator; record: Locator; routes: FormRoutes },
+): Promise<void> {
+  await review('fail', family, await newestPending(family), remark);
+  await page.goBack();
+  await expectRoute(page, routes.list);
+  await task.click();
+  await expectRoute(page, routes.detail);
+  await expect(record).toContainText('核验未通过');
+  await record.click();
+  await expectRoute(page, routes.form);
+  await expect(page.getByRole('heading', { level: 1, name: '编辑' })).toBeVisible();
+  await formRow(page, '记录状态').click();
+  const dialog = page.getByRole('dialog').filter({ hasText: remark });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '我知道了' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** Deletes the record open in the form after the confirmation; back on the task, its row is gone. */
+export async function deleteRecord(page: Page, record: Locator, routes: FormRoutes): Promise<void> {
+  await page.getByRole('button', { name: '删除', exact: true }).click();
+  const confirm = page.locator('.van-dialog', { hasText: '是否确认删除' });
+  await confirm.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, routes.detail);
+  await expect(record).toHaveCount(0);
+}
+
+/** A toast with `text` is on screen. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-toast', { hasText: text })).toBeVisible();
 }

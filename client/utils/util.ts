@@ -25,6 +25,11 @@ export function startOrEndDateWithType(type: string, format: string, now: Date |
 // 1, then the allowed second and third digits, then eight more digits.
 const MOBILE = /^1(?:[38]\d|4[579]|5[0-35-9]|66|7[0135678]|9[89])\d{8}$/;
 
+/** Whether the text is a mainland mobile number (the test of verifyPhone, without its toasts). */
+export function isMobile(value: unknown): boolean {
+  return MOBILE.test(value === undefined || value === null ? '' : String(value));
+}
+
 /** Mobile number check; shows its own toast when the number is refused. */
 export function verifyPhone(value: unknown, feedback: Pick<Feedback, 'toast'>): boolean {
   const text = value === undefined || value === null ? '' : String(value);
@@ -32,7 +37,7 @@ export function verifyPhone(value: unknown, feedback: Pick<Feedback, 'toast'>): 
     feedback.toast({ title: '请输入手机号' });
     return false;
   }
-  if (!MOBILE.test(text)) {
+  if (!isMobile(text)) {
     feedback.toast({ title: '请输入正确的手机号' });
     return false;
   }
