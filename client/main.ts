@@ -89,6 +89,7 @@ async function main(): Promise<void> {
       reLaunch: async (url) => void (await stack.reLaunch(url)),
     },
   }).start();
+  await native?.keepFormAcrossRestarts(platform, stack);
 }
 
 main().catch((error: unknown) => {

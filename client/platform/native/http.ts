@@ -42,72 +42,93 @@ interface TransferError {
   data?: { httpStatus?: number; body?: string };
 }
 
+export interface NativeHttp extends Http {
+  /** Resolves once no call is running (a call that starts another in its answer counts on), or after `limitMs`. */
+  quiet(limitMs?: number): Promise<void>;
+}
+
 export function createNativeHttp(
   native: NativeHttpApi,
   transfer: UploadApi,
   /** Uploads of files that are not phone files (a picture made in the web view): the browser's way. */
   fallback: Pick<Http, 'upload'>,
-): Http {
-  return {
-    async request(req: HttpRequest): Promise<HttpOutcome> {
-      const timeout = req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT_MS;
-      const headers: Record<string, string> = { ...req.header };
-      const options: HttpOptions = {
-        url: req.method === 'GET' ? withQuery(req.url, req.data) : req.url,
-        method: req.method,
-        headers,
+): NativeHttp {
+  let running = 0;
+  const counted = <T>(work: Promise<T>): Promise<T> => {
+    running += 1;
+    return work.finally(() => {
+      running -= 1;
+    });
+  };
+  const request = async (req: HttpRequest): Promise<HttpOutcome> => {
+    const timeout = req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT_MS;
+    const headers: Record<string, string> = { ...req.header };
+    const options: HttpOptions = {
+      url: req.method === 'GET' ? withQuery(req.url, req.data) : req.url,
+      method: req.method,
+      headers,
+      connectTimeout: timeout,
+      readTimeout: timeout,
+      responseType: 'text',
+    };
+    if (req.method === 'POST') {
+      if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/json';
+      options.data = req.data ?? {};
+    }
+    try {
+      const answer = await native.request(options);
+      const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
+      const body = parseBody(text, headerValue(answer.headers, 'content-type'));
+      return { status: answer.status, body: withAbsoluteFileAddresses(body, options.url) };
+    } catch (error) {
+      return { errMsg: `request:fail ${reason(error)}` };
+    }
+  };
+  const upload = async (up: HttpUpload): Promise<HttpOutcome> => {
+    const path = nativePathOf(up.filePath);
+    if (!path) return fallback.upload(up);
+    const timeout = up.timeout > 0 ? up.timeout : DEFAULT_TIMEOUT_MS;
+    const params: Record<string, string> = {};
+    for (const [key, value] of Object.entries(up.formData ?? {}))
+      if (value !== undefined) params[key] = fieldText(value);
+    let result: UploadFileResult;
+    try {
+      result = await transfer.uploadFile({
+        url: up.url,
+        path,
+        fileKey: up.name || 'file',
+        method: 'POST',
+        headers: { ...up.header },
+        params,
         connectTimeout: timeout,
         readTimeout: timeout,
-        responseType: 'text',
-      };
-      if (req.method === 'POST') {
-        if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/json';
-        options.data = req.data ?? {};
+        progress: false,
+      });
+    } catch (error) {
+      // An answer other than 2xx arrives as a failure that still carries its status and body.
+      const failure = (error ?? {}) as TransferError;
+      const status = failure.httpStatus ?? failure.data?.httpStatus;
+      const body = failure.body ?? failure.data?.body;
+      const outcome: HttpOutcome = { errMsg: `uploadFile:fail ${reason(error)}` };
+      if (typeof status === 'number' && status > 0) outcome.status = status;
+      if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
+      return outcome;
+    }
+    return {
+      status: Number(result.responseCode) || 0,
+      body: withAbsoluteFileAddresses(parseBody(result.response ?? ''), up.url),
+    };
+  };
+  return {
+    request: (req) => counted(request(req)),
+    upload: (up) => counted(upload(up)),
+    async quiet(limitMs = 15000) {
+      const until = Date.now() + limitMs;
+      // Two quiet turns in a row: an answer's handler may start the next call a moment after it arrived.
+      for (let calm = 0; calm < 2 && Date.now() < until;) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        calm = running === 0 ? calm + 1 : 0;
       }
-      try {
-        const answer = await native.request(options);
-        const text = typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data ?? '');
-        const body = parseBody(text, headerValue(answer.headers, 'content-type'));
-        return { status: answer.status, body: withAbsoluteFileAddresses(body, options.url) };
-      } catch (error) {
-        return { errMsg: `request:fail ${reason(error)}` };
-      }
-    },
-
-    async upload(up: HttpUpload): Promise<HttpOutcome> {
-      const path = nativePathOf(up.filePath);
-      if (!path) return fallback.upload(up);
-      const timeout = up.timeout > 0 ? up.timeout : DEFAULT_TIMEOUT_MS;
-      const params: Record<string, string> = {};
-      for (const [key, value] of Object.entries(up.formData ?? {}))
-        if (value !== undefined) params[key] = fieldText(value);
-      let result: UploadFileResult;
-      try {
-        result = await transfer.uploadFile({
-          url: up.url,
-          path,
-          fileKey: up.name || 'file',
-          method: 'POST',
-          headers: { ...up.header },
-          params,
-          connectTimeout: timeout,
-          readTimeout: timeout,
-          progress: false,
-        });
-      } catch (error) {
-        // An answer other than 2xx arrives as a failure that still carries its status and body.
-        const failure = (error ?? {}) as TransferError;
-        const status = failure.httpStatus ?? failure.data?.httpStatus;
-        const body = failure.body ?? failure.data?.body;
-        const outcome: HttpOutcome = { errMsg: `uploadFile:fail ${reason(error)}` };
-        if (typeof status === 'number' && status > 0) outcome.status = status;
-        if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
-        return outcome;
-      }
-      return {
-        status: Number(result.responseCode) || 0,
-        body: withAbsoluteFileAddresses(parseBody(result.response ?? ''), up.url),
-      };
     },
   };
 }

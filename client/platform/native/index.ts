@@ -23,9 +23,10 @@ import { handleBackButton } from './backButton';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
 import { createNativeFiles } from './files';
-import { createNativeHttp } from './http';
+import { createNativeHttp, type NativeHttp } from './http';
 import { createNativeLocation } from './location';
 import { createNativeMedia } from './media';
+import { cameraWatch, restoreAfterCamera, type CameraWatch, type RestorableStack } from './restore';
 import { loadNativeStorage } from './storage';
 
 /** True inside the phone shell (Android or iOS), false in a browser. */
@@ -37,6 +38,10 @@ export function isNativeApp(): boolean {
 function serverUrl(): string {
   return (window as Window & { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL || window.location.origin;
 }
+
+// The camera watch needs the page stack, which is built after the platform: it is set by keepFormAcrossRestarts.
+let watch: CameraWatch | null = null;
+let nativeHttp: NativeHttp | null = null;
 
 /** Builds the adapters and reads the stored keys into memory: the first page may read them at once. */
 export async function createNativePlatform(
@@ -53,6 +58,7 @@ export async function createNativePlatform(
     }),
   ]);
   const http = createNativeHttp(CapacitorHttp, FileTransfer, web.http);
+  nativeHttp = http;
   return {
     ...web,
     storage,
@@ -71,6 +77,7 @@ export async function createNativePlatform(
       },
       serverUrl,
       previewImage: web.media.previewImage,
+      cameraWatch: { opening: () => watch?.opening(), closed: () => watch?.closed() },
     }),
     location: createNativeLocation(Geolocation, web.location),
     clipboard: createNativeClipboard(Clipboard),
@@ -105,5 +112,21 @@ export function listenToBackButton(platform: Platform, back: () => 'overlay' | '
     back,
     toast: (title) => platform.feedback.toast({ title }),
     now: () => platform.timers.now(),
+  });
+}
+
+/**
+ * Keeps a half-filled record across a process end while the camera is open (see restore.ts); brings one back
+ * when this start follows such an end. Called once the first page is up.
+ */
+export function keepFormAcrossRestarts(platform: Platform, stack: RestorableStack): Promise<boolean> {
+  const now = () => platform.timers.now();
+  watch = cameraWatch({ storage: platform.storage, stack, now });
+  return restoreAfterCamera({
+    storage: platform.storage,
+    stack,
+    feedback: platform.feedback,
+    now,
+    quiet: () => nativeHttp?.quiet() ?? Promise.resolve(),
   });
 }

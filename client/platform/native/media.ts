@@ -6,6 +6,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { CompressImageOptions, Feedback, Logger, Media, PickedImage } from '../ports';
 import type { CompressJob } from '../web/compress';
 import { fileNameOf, webPathOf } from './paths';
+import type { CameraWatch } from './restore';
 
 export type CameraApi = Pick<CameraPlugin, 'getPhoto' | 'pickImages'>;
 export type FilesApi = Pick<FilesystemPlugin, 'stat' | 'writeFile'>;
@@ -32,6 +33,8 @@ export interface NativeMediaDeps {
   serverUrl: () => string;
   /** The image viewer of the browser adapter: it shows phone files as well as web addresses. */
   previewImage: Media['previewImage'];
+  /** Told when the camera opens and when it has answered (see restore.ts). */
+  cameraWatch?: CameraWatch;
 }
 
 function message(error: unknown): string {
@@ -98,13 +101,16 @@ export function createNativeMedia(deps: NativeMediaDeps): Media {
       if (!source) return [];
       try {
         if (source === 'camera') {
-          const photo = await camera.getPhoto({
-            source: 'CAMERA' as never,
-            resultType: 'uri' as never,
-            quality: 90,
-            correctOrientation: true,
-            saveToGallery: false,
-          });
+          deps.cameraWatch?.opening();
+          const photo = await camera
+            .getPhoto({
+              source: 'CAMERA' as never,
+              resultType: 'uri' as never,
+              quality: 90,
+              correctOrientation: true,
+              saveToGallery: false,
+            })
+            .finally(() => deps.cameraWatch?.closed());
           const one = await picked(photo.path, photo.webPath);
           return one ? [one] : [];
         }
