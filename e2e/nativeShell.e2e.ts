@@ -21,8 +21,14 @@ function installBridge(photoFile: string): void {
   type Options = Record<string, unknown>;
   const origin = location.origin;
   const calls: BridgeCall[] = [];
-  const prefs = new Map<string, string>();
-  const secure = new Map<string, string>();
+  // The phone's stores outlive the app's process: kept in sessionStorage, they survive a reload.
+  const kept = (name: string) => new Map<string, string>(JSON.parse(sessionStorage.getItem(name) ?? '[]'));
+  const prefs = kept('bridge:prefs');
+  const secure = kept('bridge:secure');
+  const save = () => {
+    sessionStorage.setItem('bridge:prefs', JSON.stringify([...prefs]));
+    sessionStorage.setItem('bridge:secure', JSON.stringify([...secure]));
+  };
   const listeners = new Map<string, Map<number, (data: unknown) => void>>();
   let nextCallback = 1;
   const webPathOf = (path: string) => origin + path.replace('file://', '/_capacitor_file_');
@@ -35,9 +41,9 @@ function installBridge(photoFile: string): void {
     Preferences: {
       keys: () => ({ keys: [...prefs.keys()] }),
       get: (o) => ({ value: prefs.get(o.key as string) ?? null }),
-      set: (o) => void prefs.set(o.key as string, o.value as string),
-      remove: (o) => void prefs.delete(o.key as string),
-      clear: () => prefs.clear(),
+      set: (o) => void (prefs.set(o.key as string, o.value as string), save()),
+      remove: (o) => void (prefs.delete(o.key as string), save()),
+      clear: () => (prefs.clear(), save()),
     },
     SecureStoragePlugin: {
       keys: () => ({ value: [...secure.keys()] }),
@@ -45,8 +51,12 @@ function installBridge(photoFile: string): void {
         if (!secure.has(o.key as string)) throw new Error('Item with given key does not exist');
         return { value: secure.get(o.key as string) };
       },
-      set: (o) => (secure.set(o.key as string, o.value as string), { value: true }),
-      remove: (o) => ({ value: secure.delete(o.key as string) }),
+      set: (o) => (secure.set(o.key as string, o.value as string), save(), { value: true }),
+      remove: (o) => {
+        const removed = secure.delete(o.key as string);
+        save();
+        return { value: removed };
+      },
     },
     CapacitorHttp: {
       request: async (o) => {
@@ -66,7 +76,11 @@ function installBridge(photoFile: string): void {
     Network: { getStatus: () => ({ connected: true, connectionType: 'wifi' }) },
     ActionSheet: { showActions: () => ({ index: 0 }) },
     Camera: {
-      getPhoto: () => ({ path: `file://${photoFile}`, webPath: webPathOf(`file://${photoFile}`), format: 'png' }),
+      // With the flag set the camera never answers: the system ends the app while it is open.
+      getPhoto: () =>
+        sessionStorage.getItem('bridge:cameraHangs')
+          ? new Promise(() => undefined)
+          : { path: `file://${photoFile}`, webPath: webPathOf(`file://${photoFile}`), format: 'png' },
     },
     Filesystem: { stat: (o) => ({ type: 'file', size: 2048, uri: o.path, mtime: 0 }) },
     Geolocation: {
@@ -276,4 +290,35 @@ test('the hardware back button goes back a page, and on a root page leaves at th
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __exited?: boolean }).__exited ?? false))
     .toBe(true);
+});
+
+test('a form whose app was ended while the camera was open comes back with what was typed', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await page.locator('.task-card').first().click();
+  await expectRoute(page, DETAIL);
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, FORM);
+  await pick(page, '拜访开始时间', '10');
+  const content = page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善');
+  await content.fill('相机打开前写下的内容');
+
+  await page.evaluate(() => sessionStorage.setItem('bridge:cameraHangs', '1'));
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await expect.poll(async () => (await bridgeCalls(page, 'Camera', 'getPhoto')).length).toBe(1);
+  // The process ends; the phone starts the app again with its stores as they were.
+  await page.evaluate(() => sessionStorage.removeItem('bridge:cameraHangs'));
+  await page.reload();
+
+  await expectRoute(page, FORM);
+  await expect(page.getByText('已恢复拍照前填写的内容，请重新拍照')).toBeVisible();
+  await expect(content).toHaveValue('相机打开前写下的内容');
+  await expect(formRow(page, '拜访开始时间')).toContainText('10:00');
+  // The photo is taken again and the record goes up as usual.
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+  await expect(content).toHaveValue('相机打开前写下的内容');
 });
