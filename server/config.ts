@@ -12,6 +12,12 @@ export interface ServiceConfig {
   databaseUrl: string;
   /** PostgreSQL schema to work in (created when missing); the connection's default when empty. */
   databaseSchema: string;
+  /** Most PostgreSQL connections this instance opens (instances × this must stay under the server's limit). */
+  dbPoolSize: number;
+  /** Milliseconds a request waits for a free or new PostgreSQL connection before it fails. */
+  dbConnectTimeoutMs: number;
+  /** Milliseconds requests in flight get to finish after SIGTERM before the service closes anyway. */
+  shutdownGraceMs: number;
   /** The built app, served at / when the folder exists. */
   staticDir: string;
   /** Address the app reaches the service at, for file URLs in answers; taken from each request when empty. */
@@ -83,6 +89,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dataDir,
     databaseUrl: env.DATABASE_URL || '',
     databaseSchema: env.TAVORA_DATABASE_SCHEMA || '',
+    dbPoolSize: Math.max(1, int(env.TAVORA_DB_POOL_SIZE, 10)),
+    dbConnectTimeoutMs: Math.max(100, int(env.TAVORA_DB_CONNECT_TIMEOUT_MS, 5000)),
+    shutdownGraceMs: Math.max(0, int(env.TAVORA_SHUTDOWN_GRACE_SECONDS, 10) * 1000),
     staticDir: path.resolve(env.TAVORA_STATIC_DIR || './dist'),
     publicUrl: env.TAVORA_PUBLIC_URL || '',
     contentSources: (env.TAVORA_CONTENT_SOURCES ?? '')

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
 import { readConfig } from './config';
-import { ensureSchema, migrateToLatest, openDatabase, type Db } from './db/index';
+import { migrateToLatest, openDatabase, withStartLock, type Db } from './db/index';
 import {
   FAILED,
   listPendingVerifications,
@@ -202,10 +202,9 @@ async function main(): Promise<void> {
     if (e.code !== 'EPIPE') throw e;
   });
   const config = readConfig();
-  await ensureSchema(config);
   const db = openDatabase(config);
   try {
-    await migrateToLatest(db);
+    await withStartLock(config, () => migrateToLatest(db));
     await runReview(db, process.argv.slice(2), (line) => console.log(line));
   } catch (e) {
     if (!(e instanceof ReviewError)) throw e;

@@ -190,6 +190,19 @@ export interface IdempotencyKeyTable {
   created_at: string;
 }
 
+/** When a number was last sent an SMS code: one row per number, so the interval is one conditional upsert. */
+export interface SmsSendSlotTable {
+  phone: string;
+  sent_at: string;
+}
+
+/** Demo mode only: the last code sent to a number, for the demo helper on whichever instance it asks. */
+export interface DemoSmsCodeTable {
+  phone: string;
+  code: string;
+  sent_at: string;
+}
+
 export interface CoreTables {
   regions: RegionTable;
   enterprises: EnterpriseTable;
@@ -197,6 +210,8 @@ export interface CoreTables {
   tokens: TokenTable;
   kaptchas: KaptchaTable;
   sms_codes: SmsCodeTable;
+  sms_send_slots: SmsSendSlotTable;
+  demo_sms_codes: DemoSmsCodeTable;
   representative_enterprises: RepresentativeEnterpriseTable;
   hospitals: HospitalTable;
   departments: DepartmentTable;

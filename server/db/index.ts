@@ -25,17 +25,31 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 /** The PostgreSQL schema each opened database works in, so migrations need not be told again. */
 const schemaOf = new WeakMap<Db, string>();
 
-/** PostgreSQL when the config names one, else the SQLite file in the data folder. */
-export function openDatabase(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema' | 'dataDir'>): Db {
+type OpenConfig = Pick<
+  ServiceConfig,
+  'databaseUrl' | 'databaseSchema' | 'dataDir' | 'dbPoolSize' | 'dbConnectTimeoutMs'
+>;
+
+/**
+ * PostgreSQL when the config names one, else the SQLite file in the data folder. `onPoolError` hears of connections
+ * that broke while idle (the database restarted, a proxy cut them): the pool drops them and opens new ones on the
+ * next request, so the error is news, not a reason to stop. Without a listener the pool's `error` event would end
+ * the process.
+ */
+export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => void = () => {}): Db {
   if (config.databaseUrl) {
     const schema = config.databaseSchema;
     if (schema && !SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name: ${schema}`);
     const pool = new pg.Pool({
       connectionString: config.databaseUrl,
-      max: 10,
+      max: config.dbPoolSize,
+      // A request waits this long for a connection, then fails with the busy message instead of hanging while the
+      // database is away.
+      connectionTimeoutMillis: config.dbConnectTimeoutMs,
       // The schema is fixed per connection, so every query (and the migrator) works inside it unqualified.
       options: schema ? `-c search_path=${schema}` : undefined,
     });
+    pool.on('error', onPoolError);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
     if (schema) schemaOf.set(db, schema);
     return db;
@@ -71,18 +85,35 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
   };
 }
 
-/** Creates the configured PostgreSQL schema when it is missing; nothing to do on SQLite. */
-export async function ensureSchema(config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema'>): Promise<void> {
-  if (!config.databaseUrl || !config.databaseSchema) return;
-  if (!SCHEMA_NAME.test(config.databaseSchema))
-    throw new Error(`invalid database schema name: ${config.databaseSchema}`);
+/**
+ * Runs `work` (creating the schema, migrating, seeding) while no other instance on the same PostgreSQL schema does:
+ * instances started together on an empty database take turns, and the later ones find it migrated and seeded. The
+ * lock is a session advisory lock on a connection of its own, so it ends with that connection even if this
+ * process dies half-way. SQLite needs none: one file, one writer at a time.
+ */
+export async function withStartLock<T>(
+  config: Pick<ServiceConfig, 'databaseUrl' | 'databaseSchema'>,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!config.databaseUrl) return work();
   const client = new pg.Client({ connectionString: config.databaseUrl });
+  // A connection that breaks while we hold it ends the lock; the queries below report that, the event need not.
+  client.on('error', () => {});
   await client.connect();
   try {
-    await client.query(`create schema if not exists "${config.databaseSchema}"`);
+    await client.query('select pg_advisory_lock(hashtext($1))', [`tavora start ${config.databaseSchema}`]);
+    await ensureSchema(client, config.databaseSchema);
+    return await work();
   } finally {
     await client.end();
   }
+}
+
+/** Creates the configured PostgreSQL schema when it is missing. */
+async function ensureSchema(client: pg.Client, schema: string): Promise<void> {
+  if (!schema) return;
+  if (!SCHEMA_NAME.test(schema)) throw new Error(`invalid database schema name: ${schema}`);
+  await client.query(`create schema if not exists "${schema}"`);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,5 +1,5 @@
 import type { ServiceConfig } from '../config';
-import { ensureSchema, migrateToLatest, openDatabase, type Db } from '../db/index';
+import { migrateToLatest, openDatabase, withStartLock, type Db } from '../db/index';
 import { seedIfEmpty } from '../seed/index';
 import { startSweeps } from '../sweeps';
 import { globalPlugin } from './globalPlugin';
@@ -12,16 +12,20 @@ declare module 'fastify' {
 }
 
 // The database is opened, brought to the latest migration and, when it holds no account yet, filled with the demo
-// data before the first route can run; it is closed with the app.
+// data before the first route can run; it is closed with the app. Instances that start together take turns at this
+// (withStartLock), so only the first one seeds.
 export const dbPlugin = globalPlugin(async (app) => {
-  await ensureSchema(app.config);
-  const db = openDatabase(app.config);
+  const db = openDatabase(app.config, (err) => {
+    app.log.warn({ err }, 'database connection lost; the next request opens a new one');
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  await migrateToLatest(db);
-  const seeded = await seedIfEmpty(db, app.config);
+  const seeded = await withStartLock(app.config, async () => {
+    await migrateToLatest(db);
+    return seedIfEmpty(db, app.config);
+  });
   if (seeded) app.log.info('first start: demo data seeded');
   const stopSweeps = await startSweeps(db, app.config, app.log);
   app.addHook('onClose', async () => stopSweeps());

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { authEndpoints } from '../../contract/auth';
 import type { Db } from '../db/index';
+import type { Database } from '../db/schema';
 import { fail } from '../errors';
 import { drawKaptcha, randomCode } from '../kaptcha';
 import { issueToken, revokeToken, revokeTokens, tokenOf } from '../plugins/auth';
@@ -10,31 +12,42 @@ import { route, type RouteExtras } from './route';
 
 // Picture codes are one-shot: any login attempt uses the code up, right or wrong. SMS codes are six digits, live a
 // few minutes, allow a handful of wrong tries, and a number gets at most one per interval.
+//
+// Several instances of the service may answer the same person at once, so every one of these checks is a single
+// conditional statement that takes what it checks (the code, a try, the interval) in the same step: of concurrent
+// requests exactly as many win as the rule allows, on SQLite and on PostgreSQL alike. A read followed by a write
+// would let every request that read before the first write through.
 
 const MAX_SMS_ATTEMPTS = 5;
 
 type Purpose = 'register' | 'reset';
 
 async function sendSmsCode(app: FastifyInstance, phone: string, purpose: Purpose): Promise<void> {
-  const now = app.config.now();
-  const last = await app.db
-    .selectFrom('sms_codes')
-    .select('created_at')
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
+  const { db, config } = app;
+  const now = config.now();
+  const sentAt = now.toISOString();
+  const cutoff = new Date(now.getTime() - config.smsIntervalSeconds * 1000).toISOString();
+  // Takes the number's slot: a first code inserts the row, a code after the interval moves it on, a code inside it
+  // changes nothing and gets no row back. Concurrent sends meet on the one row; PostgreSQL makes the later ones
+  // wait for the first and test the condition again against what it wrote.
+  const slot = await db
+    .insertInto('sms_send_slots')
+    .values({ phone, sent_at: sentAt })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({ sent_at: sentAt }).where('sms_send_slots.sent_at', '<=', cutoff),
+    )
+    .returning('phone')
     .executeTakeFirst();
-  if (last && now.getTime() - new Date(last.created_at).getTime() < app.config.smsIntervalSeconds * 1000) {
-    fail('验证码发送过于频繁，请稍后再试');
-  }
+  if (!slot) fail('验证码发送过于频繁，请稍后再试');
   const code = sixDigits();
-  const row = await app.db
+  const row = await db
     .insertInto('sms_codes')
     .values({
       phone,
       purpose,
       code_hash: sha256(`${phone}:${code}`),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + app.config.smsSeconds * 1000).toISOString(),
+      created_at: sentAt,
+      expires_at: new Date(now.getTime() + config.smsSeconds * 1000).toISOString(),
       attempts: 0,
       used: 0,
     })
@@ -45,32 +58,44 @@ async function sendSmsCode(app: FastifyInstance, phone: string, purpose: Purpose
   } catch (err) {
     // A code that never left may not hold the number back for a minute.
     app.log.error({ err, phone }, 'SMS not sent');
-    await app.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
+    await db.deleteFrom('sms_send_slots').where('phone', '=', phone).where('sent_at', '=', sentAt).execute();
     fail('短信发送失败，请稍后再试');
+  }
+  if (config.demoMode) {
+    // The demo helper may be asked on another instance than the one that sent the code.
+    await db
+      .insertInto('demo_sms_codes')
+      .values({ phone, code, sent_at: sentAt })
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code, sent_at: sentAt }))
+      .execute();
   }
 }
 
 /** Uses up the newest live code of the number when it matches; counts a wrong try against it otherwise. */
 async function checkSmsCode(db: Db, now: Date, phone: string, purpose: Purpose, code: string): Promise<void> {
-  const row = await db
+  const newest = db
     .selectFrom('sms_codes')
-    .selectAll()
+    .select((eb) => eb.fn.max('id').as('id'))
     .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
+    .where('purpose', '=', purpose);
+  const live = <Q extends UpdateQueryBuilder<Database, 'sms_codes', 'sms_codes', UpdateResult>>(q: Q) =>
+    q
+      .where('id', '=', newest)
+      .where('used', '=', 0)
+      .where('attempts', '<', MAX_SMS_ATTEMPTS)
+      .where('expires_at', '>', now.toISOString());
+  const used = await live(db.updateTable('sms_codes').set({ used: 1 }))
+    .where('code_hash', '=', sha256(`${phone}:${code.trim()}`))
+    .returning('id')
     .executeTakeFirst();
-  if (!row || row.used || row.expires_at <= now.toISOString() || row.attempts >= MAX_SMS_ATTEMPTS) {
-    fail('验证码已失效，请重新获取');
-  }
-  if (row.code_hash !== sha256(`${phone}:${code.trim()}`)) {
-    await db
-      .updateTable('sms_codes')
-      .set({ attempts: row.attempts + 1 })
-      .where('id', '=', row.id)
-      .execute();
-    fail('验证码错误');
-  }
-  await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute();
+  if (used) return;
+  // Wrong (or no longer live): a try is counted only while tries are left, so no more than the allowed number of
+  // guesses is ever compared with the code, however many arrive at once.
+  const counted = await live(db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })))
+    .returning('id')
+    .executeTakeFirst();
+  fail(counted ? '验证码错误' : '验证码已失效，请重新获取');
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
@@ -113,9 +138,16 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (!params.username) fail('请输入账号');
     if (!params.password) fail('请输入密码');
     if (!params.kaptchaId || !params.kaptchaCode) fail('请输入验证码');
-    const kaptcha = await db.selectFrom('kaptchas').selectAll().where('id', '=', params.kaptchaId).executeTakeFirst();
-    if (!kaptcha || kaptcha.used || kaptcha.expires_at <= now.toISOString()) fail('验证码已失效，请重新获取');
-    await db.updateTable('kaptchas').set({ used: 1 }).where('id', '=', kaptcha.id).execute();
+    // Using the code up and reading it is one statement: of concurrent logins with one code, one gets it.
+    const kaptcha = await db
+      .updateTable('kaptchas')
+      .set({ used: 1 })
+      .where('id', '=', params.kaptchaId)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now.toISOString())
+      .returning('code')
+      .executeTakeFirst();
+    if (!kaptcha) fail('验证码已失效，请重新获取');
     if (kaptcha.code.toUpperCase() !== params.kaptchaCode.trim().toUpperCase()) fail('验证码错误，请重新获取');
 
     const account = await db
@@ -178,8 +210,11 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           main_flag: 1,
           created_at: now.toISOString(),
         })
+        // A registration of the same number that got in first is the same refusal as the check above.
+        .onConflict((oc) => oc.column('phone').doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      if (!row) fail('该手机号已注册，请直接登录');
       return issueToken(db, row.id, now, config.tokenDays);
     },
     perMinute(settings.accountCallsPerMinute),

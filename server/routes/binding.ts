@@ -121,7 +121,8 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       .where('hospital_id', '=', hospitalId)
       .executeTakeFirst();
     if (bound) fail('该医院已添加');
-    await db
+    // The check above answers the usual case; the constraint decides between requests that passed it together.
+    const added = await db
       .insertInto('hospital_bindings')
       .values({
         representative_id: user.id,
@@ -129,7 +130,10 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
         enterprise_id: enterpriseId,
         created_at: config.now().toISOString(),
       })
-      .execute();
+      .onConflict((oc) => oc.columns(['representative_id', 'hospital_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) fail('该医院已添加');
     return {};
   });
 
@@ -241,7 +245,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       .where('department_id', '=', departmentId)
       .executeTakeFirst();
     if (bound) fail('该科室已添加');
-    await db
+    const added = await db
       .insertInto('department_bindings')
       .values({
         representative_id: user.id,
@@ -249,7 +253,10 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
         department_id: departmentId,
         created_at: config.now().toISOString(),
       })
-      .execute();
+      .onConflict((oc) => oc.columns(['hospital_binding_id', 'department_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!added) fail('该科室已添加');
     return {};
   });
 

@@ -24,7 +24,12 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get<{ Querystring: { mobile?: string } }>('/__demo/sms', async (request) => {
-    const code = app.sms.lastCode?.(String(request.query.mobile ?? ''));
+    const row = await app.db
+      .selectFrom('demo_sms_codes')
+      .select('code')
+      .where('phone', '=', String(request.query.mobile ?? ''))
+      .executeTakeFirst();
+    const code = row?.code;
     if (!code) return { code: 1, msg: '没有发送给该号码的验证码' };
     return { code: 0, msg: '', data: { code } };
   });

@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import * as core from './001_core';
 import * as tasks from './002_tasks';
 import * as reliability from './003_reliability';
+import * as sharedState from './004_shared_state';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_tasks': tasks,
   '003_reliability': reliability,
+  '004_shared_state': sharedState,
 };
