@@ -9,6 +9,7 @@ import { BadBodyError, registerJsonParser } from './jsonBody';
 import { authPlugin } from './plugins/auth';
 import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
+import { storagePlugin } from './plugins/storage';
 import { globalPlugin } from './plugins/globalPlugin';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { TOO_FREQUENT, rateLimitPlugin } from './plugins/rateLimits';
@@ -19,6 +20,8 @@ import { messageForAjv } from './validation';
 declare module 'fastify' {
   interface FastifyInstance {
     sms: SmsSender;
+    /** `stopping` turns true on SIGTERM: /readyz then tells the load balancer to send no more requests here. */
+    lifecycle: { stopping: boolean };
   }
 }
 
@@ -75,6 +78,21 @@ class AccessLog extends Fastify.LogController {
   }
 }
 
+/** PostgreSQL's codes for a server that is shutting down, starting up or unreachable (classes 08 and 57P). */
+const UNAVAILABLE_CODES = /^(08|57P0[1-3])/;
+const UNAVAILABLE_NET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH']);
+
+/** A failure of the connection to the database rather than of the query: it passes once the database is back. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NET.has(code))) return true;
+  // node-postgres says these in words only.
+  return /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/.test(
+    error.message,
+  );
+}
+
 export function buildServer(config: ServiceConfig, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
@@ -86,6 +104,14 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     // A planning document's address carries its name (up to 120 characters, percent-encoded where needed); the
     // default limit of 100 would answer 414 to most Chinese names.
     routerOptions: { maxParamLength: 2048 },
+    // Behind a proxy the client's address, scheme and host come from its X-Forwarded- headers, and only from a
+    // proxy the setting names: anyone else could write them too.
+    trustProxy: config.trustProxy,
+  });
+  app.decorate('lifecycle', { stopping: false });
+  // While stopping, a finished answer ends its connection too, so keep-alive clients do not hold the stop up.
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.lifecycle.stopping) reply.header('connection', 'close');
   });
   app.decorate('config', config);
   registerJsonParser(app);
@@ -107,6 +133,11 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     }
     const refusal = refusalFor(error, config);
     if (refusal) return reply.status(200).send({ code: 1, msg: refusal });
+    if (isDatabaseUnavailable(error)) {
+      // A database restart or failover: the pool reconnects by itself, so the user may simply try again.
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.status(503).send({ code: 1, msg: '服务暂时不可用，请稍后再试' });
+    }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ code: 1, msg: '服务繁忙，请稍后再试' });
   });
@@ -125,6 +156,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   // that count in it, the token checks that read it, and the common parameters that every route's hooks can see.
   // They are global so that every route plugin registered after them finds their decorations.
   app.register(dbPlugin);
+  app.register(storagePlugin);
   app.register(rateLimitPlugin);
   app.register(authPlugin);
   app.register(commonParamsPlugin);

@@ -12,7 +12,8 @@ const B = '/medical/api/representative/binding';
 let s: TestService;
 let rep: string;
 beforeAll(async () => {
-  s = await startService();
+  // The per-client request limits would stop these bursts first: every request here comes from one address.
+  s = await startService({ accountCallsPerMinute: 10_000, smsPerHour: 10_000, kaptchaPerMinute: 10_000 });
   rep = await s.signIn();
 });
 afterAll(() => s.close());
@@ -24,7 +25,8 @@ const together = <T>(n: number, request: (i: number) => Promise<T>) =>
 function tally(responses: Response[]): Record<string, number> {
   const counts: Record<string, number> = {};
   for (const r of responses) {
-    expect(r.status, JSON.stringify(r.body)).toBe(200);
+    // A refusal is 200, or 429 when a request limit refused it.
+    expect([200, 429], JSON.stringify(r.body)).toContain(r.status);
     const key = r.body.code === 0 ? '' : r.body.msg;
     counts[key] = (counts[key] ?? 0) + 1;
   }
@@ -47,6 +49,33 @@ describe('at the same moment', () => {
       s.call(`${AUTH}/login`, { username: DEMO_REP, password: 'wrong1234', kaptchaId, kaptchaCode: code }),
     );
     expect(tally(answers)).toEqual({ 账号或密码错误: 1, '验证码已失效，请重新获取': 19 });
+  });
+
+  it('20 wrong passwords at once are checked no more times than the lock allows, the rest refused', async () => {
+    // A service of its own: the lock also holds the client's address, which every other test here shares.
+    const own = await startService({ accountCallsPerMinute: 10_000, kaptchaPerMinute: 10_000 });
+    try {
+      const codes = await together(20, async () => {
+        const { kaptchaId } = await own.ok(`${AUTH}/getKaptcha`);
+        const row = await own.db
+          .selectFrom('kaptchas')
+          .select('code')
+          .where('id', '=', kaptchaId)
+          .executeTakeFirstOrThrow();
+        return { kaptchaId, kaptchaCode: row.code };
+      });
+      const answers = await Promise.all(
+        codes.map((k) => own.call(`${AUTH}/login`, { username: DEMO_REP, password: 'wrong1234', ...k })),
+      );
+      // Never more checks than the lock allows. A try counts against the account and the address, and in a burst
+      // one counter may already be full when the other lets the try in, so a few less is possible: the safe side.
+      const { 账号或密码错误: checked = 0, ...rest } = tally(answers);
+      expect(checked).toBeGreaterThanOrEqual(1);
+      expect(checked).toBeLessThanOrEqual(own.config.loginMaxFailures);
+      expect(rest).toEqual({ '尝试次数过多，请稍后再试': 20 - checked });
+    } finally {
+      await own.close();
+    }
   });
 
   it('10 code requests for one number send one code', async () => {

@@ -24,6 +24,19 @@ export interface ServiceConfig {
   publicUrl: string;
   /** Further service and tile addresses the served app may reach (its Content-Security-Policy). */
   contentSources: string[];
+  /**
+   * Which proxies' X-Forwarded-Proto/-Host/-For to believe (Fastify's trustProxy): false none, true the nearest
+   * whatever its address, or a list of addresses and ranges.
+   */
+  trustProxy: boolean | string;
+  /** S3-compatible object store for uploads (all of endpoint, bucket and keys set), else the data folder. */
+  s3Endpoint: string;
+  s3Bucket: string;
+  s3Region: string;
+  s3AccessKeyId: string;
+  s3SecretAccessKey: string;
+  /** Bucket in the path (http://host/bucket/key) rather than in the host name; what most stores but AWS need. */
+  s3ForcePathStyle: boolean;
   demoMode: boolean;
   demoPassword: string;
   uploadMaxBytes: number;
@@ -81,6 +94,13 @@ function int(value: string | undefined, fallback: number): number {
   return Math.trunc(n);
 }
 
+function trustProxy(value: string | undefined): boolean | string {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  return text;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = path.resolve(env.TAVORA_DATA_DIR || './data');
   return {
@@ -98,6 +118,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       .split(',')
       .map((v) => v.trim())
       .filter(Boolean),
+    trustProxy: trustProxy(env.TAVORA_TRUST_PROXY),
+    s3Endpoint: env.TAVORA_S3_ENDPOINT || '',
+    s3Bucket: env.TAVORA_S3_BUCKET || '',
+    s3Region: env.TAVORA_S3_REGION || 'us-east-1',
+    s3AccessKeyId: env.TAVORA_S3_ACCESS_KEY_ID || env.AWS_ACCESS_KEY_ID || '',
+    s3SecretAccessKey: env.TAVORA_S3_SECRET_ACCESS_KEY || env.AWS_SECRET_ACCESS_KEY || '',
+    s3ForcePathStyle: env.TAVORA_S3_FORCE_PATH_STYLE !== '0',
     demoMode: env.TAVORA_DEMO_MODE === '1',
     demoPassword: env.TAVORA_DEMO_PASSWORD || 'Tavora2026',
     uploadMaxBytes: int(env.TAVORA_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),

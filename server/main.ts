@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { readConfig } from './config';
+import { stopGracefully } from './shutdown';
 
 // Reads the settings and listens; the database is created, migrated and seeded by the app on its first start.
 const config = readConfig();
@@ -16,6 +17,6 @@ try {
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void stopGracefully(app, config.shutdownGraceMs);
   });
 }

@@ -110,10 +110,10 @@ describe('the daily sweep', () => {
     await saveStep(s.db, rep.id, { step: 'person', photo: idPhoto }, s.config.now());
 
     s.advance(23 * HOUR);
-    expect(await sweepUploads(s.db, s.config)).toMatchObject({ unreferencedUploads: 0 });
+    expect(await sweepUploads(s.db, s.config, s.app.storage)).toMatchObject({ unreferencedUploads: 0 });
     s.advance(2 * HOUR);
     const later = await upload(token);
-    expect(await sweepUploads(s.db, s.config)).toMatchObject({ unreferencedUploads: 1 });
+    expect(await sweepUploads(s.db, s.config, s.app.storage)).toMatchObject({ unreferencedUploads: 1 });
 
     const status = async (url: string) => (await s.app.inject({ url: new URL(url).pathname })).statusCode;
     expect(await status(named)).toBe(200);

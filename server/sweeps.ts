@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { Db } from './db/index';
+import type { FileStore } from './storage';
 import { PARTIAL, uploadsDir } from './uploads';
 
 // Clears the upload folder of what no one can reach: files left half-written by a process that died, files whose
@@ -46,7 +47,7 @@ async function referencedIds(db: Db, representativeIds: number[]): Promise<Set<s
   return ids;
 }
 
-export async function sweepUploads(db: Db, config: ServiceConfig): Promise<SweepResult> {
+export async function sweepUploads(db: Db, config: ServiceConfig, store: FileStore): Promise<SweepResult> {
   const now = config.now().getTime();
   const result: SweepResult = { partialFiles: 0, filesWithoutRow: 0, unreferencedUploads: 0 };
   const dir = uploadsDir(config);
@@ -66,40 +67,46 @@ export async function sweepUploads(db: Db, config: ServiceConfig): Promise<Sweep
         .where('id', 'in', unnamed.slice(i, i + 500))
         .execute();
     }
-    for (const id of unnamed) await fs.rm(path.join(dir, id), { force: true });
+    for (const id of unnamed) await store.remove(id);
     result.unreferencedUploads = unnamed.length;
   }
 
-  let names: string[];
-  try {
-    names = await fs.readdir(dir);
-  } catch {
-    return result; // no upload yet
-  }
-  const settled = async (name: string) => {
-    try {
-      return now - (await fs.stat(path.join(dir, name))).mtimeMs > SETTLE_MS;
-    } catch {
-      return false;
-    }
-  };
-  const partial = names.filter((n) => n.endsWith(PARTIAL));
-  for (const name of partial) {
-    if (!(await settled(name))) continue;
+  // Uploads cut off half-way: always in this instance's own folder, whichever store keeps the finished files.
+  const names = await fs.readdir(dir).catch(() => [] as string[]);
+  for (const name of names.filter((n) => n.endsWith(PARTIAL))) {
+    const stat = await fs.stat(path.join(dir, name)).catch(() => null);
+    if (!stat || now - stat.mtimeMs <= SETTLE_MS) continue;
     await fs.rm(path.join(dir, name), { force: true });
     result.partialFiles += 1;
   }
-  const stored = names.filter((n) => !n.endsWith(PARTIAL));
-  for (let i = 0; i < stored.length; i += 500) {
-    const chunk = stored.slice(i, i + 500);
-    const rows = await db.selectFrom('uploads').select('id').where('id', 'in', chunk).execute();
+
+  // Stored files whose row never got written.
+  const removeUnknown = async (chunk: { key: string; modifiedMs: number }[]) => {
+    const rows = await db
+      .selectFrom('uploads')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        chunk.map((f) => f.key),
+      )
+      .execute();
     const known = new Set(rows.map((r) => r.id));
-    for (const name of chunk) {
-      if (known.has(name) || !(await settled(name))) continue;
-      await fs.rm(path.join(dir, name), { force: true });
+    for (const file of chunk) {
+      if (known.has(file.key) || now - file.modifiedMs <= SETTLE_MS) continue;
+      await store.remove(file.key);
       result.filesWithoutRow += 1;
     }
+  };
+  let chunk: { key: string; modifiedMs: number }[] = [];
+  for await (const file of store.list()) {
+    chunk.push(file);
+    if (chunk.length === 500) {
+      await removeUnknown(chunk);
+      chunk = [];
+    }
   }
+  if (chunk.length) await removeUnknown(chunk);
   return result;
 }
 
@@ -111,10 +118,15 @@ export async function sweepCounters(db: Db, config: ServiceConfig): Promise<void
 }
 
 /** Sweeps once (awaited, so a start ends with a clean folder) and then once a day while the service runs. */
-export async function startSweeps(db: Db, config: ServiceConfig, log: FastifyBaseLogger): Promise<() => void> {
+export async function startSweeps(
+  db: Db,
+  config: ServiceConfig,
+  store: FileStore,
+  log: FastifyBaseLogger,
+): Promise<() => void> {
   const run = async () => {
     try {
-      const swept = await sweepUploads(db, config);
+      const swept = await sweepUploads(db, config, store);
       if (swept.partialFiles + swept.filesWithoutRow + swept.unreferencedUploads > 0) {
         log.info({ swept }, 'upload folder swept');
       }

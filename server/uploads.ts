@@ -1,6 +1,9 @@
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
 import type { Db } from './db/index';
@@ -118,8 +121,46 @@ export function nameInUrl(name: string): string {
   return out;
 }
 
+/** The folder store's folder (when no object store is configured). */
 export function uploadsDir(config: Pick<ServiceConfig, 'dataDir'>): string {
   return path.join(config.dataDir, 'uploads');
+}
+
+/** Ending of a file still being written; such a file is never served and is swept when left behind. */
+export const PARTIAL = '.part';
+
+// Enough for every content check: the picture signatures and the look for NUL bytes in a text.
+const HEAD_BYTES = 4096;
+
+/**
+ * Streams an arriving file into a fresh temporary file in the upload folder, flushed to the disk before it counts
+ * as received, keeping its size and first bytes. The folder store then gives it its name by a rename, so a file
+ * that stands under its id is complete whatever happens to the process while it writes; the object store streams it
+ * up from there. Either way no upload is ever held whole in memory.
+ */
+export async function receiveFile(
+  config: Pick<ServiceConfig, 'dataDir'>,
+  stream: Readable,
+): Promise<{ path: string; size: number; head: Buffer }> {
+  const dir = uploadsDir(config);
+  await fs.mkdir(dir, { recursive: true });
+  const file = path.join(dir, `${randomBytes(16).toString('hex')}${PARTIAL}`);
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(stream, measure, createWriteStream(file, { flags: 'wx', flush: true }));
+  } catch (err) {
+    await fs.rm(file, { force: true });
+    throw err;
+  }
+  return { path: file, size, head };
 }
 
 export interface StoreOptions {
@@ -137,10 +178,10 @@ export async function storeUpload(
   file: UploadedFile,
   options: StoreOptions,
 ): Promise<string> {
-  if (file.buffer.length === 0) fail('文件内容为空');
+  if (file.size === 0) fail('文件内容为空');
   const name = cleanFileName(file.filename || '');
   const ext = extensionOf(name);
-  const sniffed = sniffImage(file.buffer);
+  const sniffed = sniffImage(file.head);
   let contentType: string;
   let storedExt: string;
   if (sniffed && config.uploadImageTypes.some((t) => IMAGE_TYPES[t] === IMAGE_TYPES[sniffed])) {
@@ -148,7 +189,7 @@ export async function storeUpload(
     contentType = IMAGE_TYPES[sniffed];
     storedExt = sniffed === 'jpeg' ? 'jpg' : sniffed;
   } else if (options.documents && config.uploadDocumentTypes.includes(ext) && DOCUMENT_TYPES[ext]) {
-    if (!contentMatches(ext, file.buffer)) fail('文件内容与文件类型不符');
+    if (!contentMatches(ext, file.head)) fail('文件内容与文件类型不符');
     contentType = DOCUMENT_TYPES[ext];
     storedExt = ext;
   } else {
@@ -156,7 +197,8 @@ export async function storeUpload(
   }
 
   const id = randomBytes(16).toString('hex');
-  await writeComplete(uploadsDir(config), id, file.buffer);
+  // The file first, its row second: a failure between them leaves an unlisted file, never a row without a file.
+  await request.server.storage.putFile(id, file.path, file.size, contentType);
   await db
     .insertInto('uploads')
     .values({
@@ -165,32 +207,12 @@ export async function storeUpload(
       kind: options.kind,
       original_name: name,
       content_type: contentType,
-      size: file.buffer.length,
+      size: file.size,
       created_at: config.now().toISOString(),
     })
     .execute();
   const tail = options.documents ? `${nameInUrl(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
   return `${publicBase(config, request)}/files/${options.kind}/${tail}`;
-}
-
-/** Ending of a file still being written; such a file is never served and is swept when left behind. */
-export const PARTIAL = '.part';
-
-/**
- * Writes the file under a temporary name, flushes it to the disk and only then gives it its name: a file that
- * stands under its id is complete, whatever happens to the process while it writes.
- */
-async function writeComplete(dir: string, id: string, content: Buffer): Promise<void> {
-  await fs.mkdir(dir, { recursive: true });
-  const partial = path.join(dir, `${id}${PARTIAL}`);
-  const handle = await fs.open(partial, 'wx');
-  try {
-    await handle.writeFile(content);
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  await fs.rename(partial, path.join(dir, id));
 }
 
 /** Where the client reaches this service: the configured public address, else the address it used. */

@@ -32,7 +32,7 @@ type OpenConfig = Pick<
 
 /**
  * PostgreSQL when the config names one, else the SQLite file in the data folder. `onPoolError` hears of connections
- * that broke while idle (the database restarted, a proxy cut them): the pool drops them and opens new ones on the
+ * that broke (the database restarted, a proxy cut them): the pool drops them and opens new ones on the
  * next request, so the error is news, not a reason to stop. Without a listener the pool's `error` event would end
  * the process.
  */
@@ -49,7 +49,12 @@ export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => vo
       // The schema is fixed per connection, so every query (and the migrator) works inside it unqualified.
       options: schema ? `-c search_path=${schema}` : undefined,
     });
-    pool.on('error', onPoolError);
+    // Every connection is heard from here, idle or lent out: the pool listens to it only while it is idle, and a
+    // connection that breaks while lent out (between a transaction's statements, say) would emit an error nobody
+    // hears. Its query fails instead, and the pool drops it when it comes back. The pool passes the errors of its
+    // idle connections on as well; those are the same errors again, heard here already.
+    pool.on('connect', (client) => client.on('error', onPoolError));
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
     if (schema) schemaOf.set(db, schema);
     return db;

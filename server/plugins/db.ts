@@ -1,7 +1,6 @@
 import type { ServiceConfig } from '../config';
 import { migrateToLatest, openDatabase, withStartLock, type Db } from '../db/index';
 import { seedIfEmpty } from '../seed/index';
-import { startSweeps } from '../sweeps';
 import { globalPlugin } from './globalPlugin';
 
 declare module 'fastify' {
@@ -27,6 +26,4 @@ export const dbPlugin = globalPlugin(async (app) => {
     return seedIfEmpty(db, app.config);
   });
   if (seeded) app.log.info('first start: demo data seeded');
-  const stopSweeps = await startSweeps(db, app.config, app.log);
-  app.addHook('onClose', async () => stopSweeps());
 });

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { seedPdf, seedPicture } from '../seedFiles';
-import { idFromFileName, uploadsDir } from '../uploads';
+import { idFromFileName } from '../uploads';
 
 // Stored uploads, found by their generated name. They are served without a token because pictures are shown by
 // address (an image element sends no header); the names are 128-bit random, so an address is as good as a key.
@@ -30,8 +28,9 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
           .where('kind', '=', request.params.kind)
           .executeTakeFirst()
       : undefined;
-    const file = row ? path.join(uploadsDir(app.config), row.id) : '';
-    if (!row || !fs.existsSync(file)) return reply.status(404).send({ code: 1, msg: '文件不存在' });
+    // Through the service rather than a link into the store, so the checks above hold wherever the file lives.
+    const body = row ? await app.storage.get(row.id) : null;
+    if (!row || !body) return reply.status(404).send({ code: 1, msg: '文件不存在' });
     const inline = row.content_type.startsWith('image/');
     return reply
       .header('Content-Type', row.content_type)
@@ -42,6 +41,6 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
         'Content-Disposition',
         `${inline ? 'inline' : 'attachment'}; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
       )
-      .send(fs.createReadStream(file));
+      .send(body);
   });
 };

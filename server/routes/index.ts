@@ -5,6 +5,7 @@ import { bindingRoutes } from './binding';
 import { commonRoutes } from './common';
 import { demoRoutes } from './demo';
 import { fileRoutes } from './files';
+import { healthRoutes } from './health';
 import { homeRoutes } from './home';
 import { productRoutes } from './medicineAuthorizize';
 import { personRoutes } from './person';
@@ -15,6 +16,8 @@ import { versionRoutes } from './version';
 
 /** One plugin per family. */
 export const routes: FastifyPluginAsync = async (app) => {
+  // For the load balancer: liveness and readiness.
+  await app.register(healthRoutes);
   // Accounts, base data, lookups and files.
   await app.register(authRoutes);
   await app.register(userRoutes);

@@ -1,3 +1,4 @@
+import fs from 'node:fs/promises';
 import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
@@ -10,6 +11,7 @@ import { clientLimitHook, type ClientLimit } from '../plugins/rateLimits';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
 import type { SignedInUser } from '../plugins/auth';
+import { receiveFile } from '../uploads';
 import { messageForTypeBox } from '../validation';
 
 // Every service path is registered from its contract entry: the method, the parameter schema (plus the common
@@ -133,7 +135,11 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
 }
 
 export interface UploadedFile {
-  buffer: Buffer;
+  /** The temporary file the upload was streamed into; removed after the handler, unless it moved it away. */
+  path: string;
+  size: number;
+  /** The first bytes, enough to tell a file's kind by its content. */
+  head: Buffer;
   /** The name the client gave the file (never used as a path). */
   filename: string;
   mimetype: string;
@@ -164,32 +170,37 @@ export function uploadRoute<T extends EndpointTable, P extends keyof T & string>
       if (!request.isMultipart()) fail('请以表单方式上传文件');
       const fields: Record<string, unknown> = {};
       let file: UploadedFile | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || file) {
-            await part.toBuffer();
-            fail('每次只能上传一个文件');
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || file) {
+              part.file.resume();
+              fail('每次只能上传一个文件');
+            }
+            file = { ...(await receiveFile(app.config, part.file)), filename: part.filename, mimetype: part.mimetype };
+            if (part.file.truncated) throw new app.multipartErrors.RequestFileTooLargeError();
+          } else {
+            fields[part.fieldname] = part.value;
           }
-          file = { buffer: await part.toBuffer(), filename: part.filename, mimetype: part.mimetype };
-        } else {
-          fields[part.fieldname] = part.value;
         }
+        if (!file) fail('请选择要上传的文件');
+        refuseNul(fields);
+        const converted = Value.Convert(schema, fields);
+        const firstError = Value.Errors(schema, converted).First();
+        if (firstError) fail(messageForTypeBox(firstError));
+        const data = await handler({
+          params: converted as Static<T[P]['params']> & CommonValues,
+          user: request.user as UserOf<T[P]>,
+          db: app.db,
+          config: app.config,
+          request,
+          reply,
+          file,
+        });
+        return answer(data);
+      } finally {
+        if (file) await fs.rm(file.path, { force: true });
       }
-      if (!file) fail('请选择要上传的文件');
-      refuseNul(fields);
-      const converted = Value.Convert(schema, fields);
-      const firstError = Value.Errors(schema, converted).First();
-      if (firstError) fail(messageForTypeBox(firstError));
-      const data = await handler({
-        params: converted as Static<T[P]['params']> & CommonValues,
-        user: request.user as UserOf<T[P]>,
-        db: app.db,
-        config: app.config,
-        request,
-        reply,
-        file,
-      });
-      return answer(data);
     },
   });
 }

@@ -1,0 +1,129 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { stopGracefully } from './shutdown';
+import { multipart, startService, TINY_PNG, type TestService } from './test/helpers';
+
+// What a load balancer and a process supervisor see of one instance: liveness, readiness and a graceful stop.
+
+describe('health and readiness', () => {
+  let s: TestService;
+  let dir: string;
+  beforeAll(async () => {
+    // With the built app present, so the page fallback is in place and must not answer these.
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
+    await fs.writeFile(path.join(dir, 'index.html'), '<!doctype html><title>Tavora</title>');
+    s = await startService({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('answers /healthz and /readyz themselves, not with the app page', async () => {
+    const live = await s.app.inject({ url: '/healthz' });
+    expect(live.statusCode).toBe(200);
+    expect(live.json()).toEqual({ status: 'ok' });
+    const ready = await s.app.inject({ url: '/readyz' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({ status: 'ok', database: 'ok' });
+    expect(ready.headers['cache-control']).toBe('no-store');
+  });
+
+  it('is not ready while the file store does not answer, and says which part is down without its error', async () => {
+    const store = s.app.storage;
+    s.app.storage = { ...store, check: () => Promise.reject(new Error('secret-host:9000 refused')) };
+    try {
+      const res = await s.app.inject({ url: '/readyz' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ status: 'unavailable', database: 'ok', storage: 'down' });
+      expect(res.body).not.toContain('secret-host');
+    } finally {
+      s.app.storage = store;
+    }
+  });
+
+  it('is not ready once stopping has begun, though it still lives', async () => {
+    s.app.lifecycle.stopping = true;
+    try {
+      expect((await s.app.inject({ url: '/readyz' })).statusCode).toBe(503);
+      expect((await s.app.inject({ url: '/healthz' })).statusCode).toBe(200);
+    } finally {
+      s.app.lifecycle.stopping = false;
+    }
+  });
+});
+
+describe('a graceful stop', () => {
+  it('answers the upload in flight, refuses new connections, closes and exits 0', async () => {
+    const s = await startService();
+    const token = await s.signIn();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    const { body, type } = multipart({ type: '1' }, { name: 'p.png', content: TINY_PNG, type: 'image/png' });
+
+    // An upload whose body is still arriving when the stop begins.
+    const answer = new Promise<{ status: number; json: { code: number } }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/medical/api/user/uploadImg',
+          headers: { 'content-type': type, 'content-length': body.length, authorization: token },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.write(body.subarray(0, 40));
+      setTimeout(() => req.end(body.subarray(40)), 300);
+    });
+    await new Promise((r) => setTimeout(r, 100));
+
+    const exits: number[] = [];
+    const stopped = stopGracefully(s.app, 10_000, (code) => exits.push(code));
+    expect(s.app.lifecycle.stopping).toBe(true);
+    const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
+      () => 'answered',
+      () => 'refused',
+    );
+    expect(late).toBe('refused');
+
+    expect(await answer).toMatchObject({ status: 200, json: { code: 0 } });
+    await stopped;
+    expect(exits).toEqual([0]);
+    await s.close().catch(() => {});
+  });
+
+  it('cuts a request that outlives the grace period and exits 1', async () => {
+    const s = await startService();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    // A body that never finishes.
+    const cut = new Promise<string>((resolve) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/medical/api/user/uploadImg',
+        headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': 100000 },
+      });
+      req.on('error', () => resolve('cut'));
+      req.on('response', () => resolve('answered'));
+      req.write('--x\r\n');
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    const exits: number[] = [];
+    await stopGracefully(s.app, 200, (code) => exits.push(code));
+    expect(exits).toEqual([1]);
+    expect(['cut', 'answered']).toContain(await cut);
+    await s.close().catch(() => {});
+  });
+});
