@@ -3,6 +3,7 @@ import * as core from './001_core';
 import * as tasks from './002_tasks';
 import * as reliability from './003_reliability';
 import * as sharedState from './004_shared_state';
+import * as recordPages from './005_record_pages';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   '002_tasks': tasks,
   '003_reliability': reliability,
   '004_shared_state': sharedState,
+  '005_record_pages': recordPages,
 };

@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_REP, startService, type TestService } from '../../test/helpers';
+import { recordPageQuery } from './store';
 import { addRecord, makeTask, path, repIdOf, setAudit } from './testFixtures';
 
 // Record pages as the task detail screen asks for them: 20 at a time, newest first, optionally by review state.
@@ -56,5 +58,38 @@ describe('record pages', () => {
     expect(await svc.refused(path('visit', 'getRecordList'), { taskAcceptId: task, status: '0' }, token)).toMatch(
       /status/,
     );
+  });
+});
+
+describe('the record page plan', () => {
+  // Ordered by what the primary key also gives, PostgreSQL may walk the key past every newer record of everyone
+  // else instead of reading the task's part of an index; only the page indexes may give the order. On a table this
+  // small any plan is cheap, so on PostgreSQL scans and sorts are ruled out first: what is left is an index that
+  // gives the order by itself.
+  const postgres = Boolean(process.env.TEST_DATABASE_URL);
+  const OFF = ['enable_seqscan', 'enable_bitmapscan', 'enable_sort'];
+
+  type Page = ReturnType<typeof recordPageQuery>;
+  it.each<[string, (q: Page) => Page]>([
+    ['every record', (q) => q],
+    ['a review state', (q) => q.where('audit_status', '=', '3')],
+    ['a meeting state', (q) => q.where('cancelled', '=', 0).where('starts_at', '<=', '2026-01-01 10:00')],
+  ])('reads a page of %s from the page index, in its order', async (_name, narrow) => {
+    const compiled = narrow(recordPageQuery(svc.db, task, 20, 40)).compile();
+    const plan = await svc.db.connection().execute(async (conn) => {
+      if (postgres) for (const off of OFF) await sql.raw(`set ${off} = off`).execute(conn);
+      try {
+        const explain = postgres ? 'explain ' : 'explain query plan ';
+        const { rows } = await conn.executeQuery<Record<string, string>>({
+          ...compiled,
+          sql: explain + compiled.sql,
+        });
+        return rows.map((r) => r['QUERY PLAN'] ?? r.detail).join('\n');
+      } finally {
+        if (postgres) for (const off of OFF) await sql.raw(`reset ${off}`).execute(conn);
+      }
+    });
+    expect(plan).toMatch(/task_records_page/);
+    expect(plan).not.toMatch(/Sort|TEMP B-TREE|pkey/i);
   });
 });

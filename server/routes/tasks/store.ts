@@ -102,13 +102,25 @@ export type RecordFilter =
 
 type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', RecordListRow>;
 
+/**
+ * A page of one task's records, newest first, before a filter narrows it. Newest first is written as `-id`, which
+ * only the task's page indexes hold (see 005_record_pages): ordered by `id`, PostgreSQL may walk the primary key
+ * instead, past every newer record of everyone else.
+ */
+export function recordPageQuery(db: TaskDb, taskId: number, size: number, offset: number): RecordPageQuery {
+  return db
+    .selectFrom('task_records')
+    .select(RECORD_LIST_COLUMNS)
+    .where('task_id', '=', taskId)
+    .orderBy(sql`-id`)
+    .limit(size)
+    .offset(offset);
+}
+
 /** A record page query of one filter shape: `narrow` adds the filter's conditions. */
 function recordPage<A extends unknown[]>(narrow: (q: RecordPageQuery, ...a: A) => RecordPageQuery) {
   return preparedQuery((db: TaskDb, taskId: number, size: number, offset: number, ...a: A) =>
-    narrow(db.selectFrom('task_records').select(RECORD_LIST_COLUMNS).where('task_id', '=', taskId), ...a)
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(offset),
+    narrow(recordPageQuery(db, taskId, size, offset), ...a),
   );
 }
 
