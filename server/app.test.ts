@@ -68,6 +68,12 @@ describe('the built app and the demo files', () => {
     expect(res.headers['content-security-policy']).toContain("script-src 'self'");
   });
 
+  it('lets the live page of the app frame the stand-in meeting rooms', async () => {
+    const res = await s.app.inject({ url: '/live/watch/123456789' });
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+  });
+
   it('keeps service paths out of the page fallback', async () => {
     const res = await s.app.inject({ url: '/medical/api/representative/none' });
     expect(res.statusCode).toBe(404);

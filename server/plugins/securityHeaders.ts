@@ -90,16 +90,17 @@ export const securityHeadersPlugin = globalPlugin(async (app) => {
     reply.headers(headers);
     done();
   });
-  // The app's own documents (agreement, privacy policy) are shown in its document viewer, a frame of the app itself.
+  // The app's own documents (agreement, privacy policy) are shown in its document viewer, and the stand-in rooms
+  // of online meetings on its live page: frames of the app itself.
   const ownFrame = policyText({ ...contentSecurityPolicy(app.config), frameAncestors: ["'self'"] });
   app.addHook('onSend', async (request, reply) => {
-    if (!request.url.startsWith(LOCAL_DOCUMENTS)) return;
+    if (!OWN_FRAMES.some((prefix) => request.url.startsWith(prefix))) return;
     reply.header('content-security-policy', ownFrame);
     reply.header('x-frame-options', 'SAMEORIGIN');
   });
 });
 
-const LOCAL_DOCUMENTS = '/static/localHtml/';
+const OWN_FRAMES = ['/static/localHtml/', '/live/'];
 
 function policyText(directives: Record<string, string[]>): string {
   const name = (key: string) => key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
