@@ -14,6 +14,7 @@ describe('the live page', () => {
   it.each([
     'https://live.example/watch?room=12&token=a=b&lang=zh#top',
     'http://127.0.0.1:8787/live/room/7?x=1&y=%E7%9B%B4',
+    '/live/watch/320106622?from=app&x=a=b',
   ])('loads the watch address %s whole', async (address) => {
     const { page } = await openLive(address);
     expect(page.state.liveUrl).toBe(address);
@@ -27,6 +28,8 @@ describe('the live page', () => {
     'file:///sdcard/live.html',
     'tavora://live/7',
     '//live.example/watch',
+    '/\\live.example/watch',
+    '/live/watch 7',
     'live.example/watch',
   ])('refuses %s with a clear message and loads nothing', async (address) => {
     const { page, app } = await openLive(address);

@@ -125,6 +125,27 @@ describe('copying the addresses', () => {
     expect(app.platform.feedback.lastToast()).toBe('复制成功');
   });
 
+  it('shows, copies and watches the stand-in rooms of the service as addresses on the current service', async () => {
+    const app = createTestApp({
+      storage: { accessToken: 't' },
+      settings: { productionBaseUrl: 'http://svc.example', testBaseUrl: 'http://test.example' },
+    });
+    app.platform.http
+      .reply(`${API}getMeetingTypes`, ok([]))
+      .reply(
+        `${API}getRecordDetail`,
+        ok(meeting({ guestLoginAddr: '/live/room/5?role=guest', pc: '/live/watch/5', hostLoginAddr: '//x.example/h' })),
+      );
+    const page = await app.open<OnlineMeetingAddTask>(`${FORM}?${withStatus('2')}`);
+    expect(page.addressOf('guest')).toBe('http://svc.example/live/room/5?role=guest');
+    expect(page.addressOf('host')).toBe('//x.example/h');
+    await page.copy('guest');
+    expect(app.platform.clipboard.texts).toEqual(['地址：http://svc.example/live/room/5?role=guest 口令：g-4821']);
+    page.watch();
+    await app.flush();
+    expect(app.top<LiveHtml>().state.websrc).toBe('http://svc.example/live/watch/5');
+  });
+
   it('leaves out an empty pass phrase, keeping the blank', () => {
     expect(copyText('https://meet.example/g', '')).toBe('地址：https://meet.example/g ');
     expect(copyText('', 'x')).toBe('地址： 口令：x');

@@ -104,12 +104,21 @@ export default class OnlineMeetingAddTask extends MeetingRecordForm<OnlineMeetin
     ];
   }
 
+  /**
+   * The address of a row as it can be used elsewhere. Without an outside meeting service the service hands out
+   * its own stand-in pages as paths ("/live/room/…"); those are addresses on the current service.
+   */
+  addressOf(row: AddressRow): string {
+    const r = this.state.showInfo;
+    const address = row === 'guest' ? r.guestLoginAddr : row === 'host' ? r.hostLoginAddr : r.pc;
+    return /^\/(?!\/)/.test(address) ? this.ctx.net.setUrl(address) : address;
+  }
+
   /** The text "复制" of a row puts on the clipboard; the watch address goes without a pass phrase. */
   copyTextOf(row: AddressRow): string {
     const r = this.state.showInfo;
-    if (row === 'guest') return copyText(r.guestLoginAddr, r.guestLoginToken);
-    if (row === 'host') return copyText(r.hostLoginAddr, r.hostLoginToken);
-    return copyText(r.pc, '');
+    const passPhrase = row === 'guest' ? r.guestLoginToken : row === 'host' ? r.hostLoginToken : '';
+    return copyText(this.addressOf(row), passPhrase);
   }
 
   async copy(row: AddressRow): Promise<void> {
@@ -125,6 +134,6 @@ export default class OnlineMeetingAddTask extends MeetingRecordForm<OnlineMeetin
 
   /** "观看": the live page, given the watch address whole as its query value. */
   watch(): void {
-    this.ctx.nav.navigateTo(`/${LIVE_ROUTE}?liveUrl=${encodeURIComponent(this.state.showInfo.pc)}`);
+    this.ctx.nav.navigateTo(`/${LIVE_ROUTE}?liveUrl=${encodeURIComponent(this.addressOf('watch'))}`);
   }
 }
