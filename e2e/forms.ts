@@ -2,10 +2,29 @@
 // hospital chooser, and the reviewer's desk (`npm run review`) on the database of the service under test.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute } from './fixtures';
 
 const CHOOSER = 'pages/task/channelSelectView';
+
+/** A small real PNG picture of one colour, as a phone's album would hand one over. */
+export function photo(red: number, green: number, blue: number): Buffer {
+  const png = new PNG({ width: 64, height: 64 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, green, blue, 255], i);
+  return PNG.sync.write(png);
+}
+
+/** Taps an add cell ("添加图片") and hands the album the given pictures. */
+export async function addPhotos(page: Page, addCell: Locator, names: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await addCell.click();
+  await (
+    await chooser
+  ).setFiles(
+    names.map((name, i) => ({ name, mimeType: 'image/png', buffer: photo((40 * i + 64) % 256, 132, 245 - 30 * i) })),
+  );
+}
 
 /** The form row labelled exactly `label` (with or without its required marker). */
 export function formRow(page: Page, label: string): Locator {

@@ -1,9 +1,8 @@
 // A hospital visit reported end to end against the real service: the task, the record form with the hospital
 // chooser, the pickers, the map chooser and two photos, then the same record edited and deleted.
-import { PNG } from 'pngjs';
 import type { Locator } from '@playwright/test';
 import { expect, expectRoute, test } from './fixtures';
-import { chooseTime, formRow, openPicker, pick } from './forms';
+import { chooseTime, formRow, openPicker, photo, pick } from './forms';
 
 const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
@@ -12,13 +11,6 @@ const CHOOSER = 'pages/task/channelSelectView';
 
 // The browser may report a position; the map tiles cannot load here, so the address is typed in the chooser.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
-
-/** A small real PNG picture, as a phone's album would hand one over. */
-function photo(red: number, green: number, blue: number): Buffer {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([red, green, blue, 255], i);
-  return PNG.sync.write(png);
-}
 
 test('a hospital visit is reported with chooser, map and photos, then opened for editing and deleted', async ({
   page,
