@@ -44,6 +44,7 @@ async function filter(page: Page, current: string, text: string): Promise<void> 
 async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.getByText('加载中。。。')).toBeHidden();
+  await expect(page.getByText('上传中。。。')).toBeHidden();
 }
 
 test('a meeting with pictures in every required group is created, listed, reopened and deleted', async ({
