@@ -1,5 +1,15 @@
 import { reactive } from 'vue';
-import type { Clipboard, Device, Feedback, FileTransfer, Location, Media, Storage, Timers } from '@/platform/ports';
+import type {
+  Clipboard,
+  Device,
+  Feedback,
+  FileTransfer,
+  Location,
+  Media,
+  Storage,
+  Timers,
+  WebView,
+} from '@/platform/ports';
 import type { NetClient } from '@/utils/netWork';
 
 /** Texts of a page's query, decoded once. JSON values travel as JSON text. */
@@ -41,6 +51,7 @@ export interface PageContext {
   readonly clipboard: Clipboard;
   readonly device: Device;
   readonly files: FileTransfer;
+  readonly webView: WebView;
   readonly timers: Timers;
   readonly net: NetClient;
   readonly nav: Navigator;

@@ -269,6 +269,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       clipboard: guardPort(platform.clipboard, alive),
       device,
       files: guardPort(platform.files, alive),
+      webView: guardPort(platform.webView, alive),
       timers,
       get net() {
         guardedNet ??= guardPort(net(), alive);

@@ -28,6 +28,17 @@ export abstract class WebViewPage<S extends WebViewState> extends Page<S> {
   protected show(address: string): void {
     this.state.websrc = address;
     this.state.progress = 10;
+    if (httpAddress(address)) void this.showRemote(address);
+  }
+
+  /**
+   * On a phone a web page opens in the in-app browser over the app (sites may refuse to be framed); this screen
+   * then steps aside, so closing the browser lands on the screen that opened it.
+   */
+  private async showRemote(address: string): Promise<void> {
+    if (!(await this.ctx.webView.openRemote(address))) return;
+    this.state.websrc = '';
+    this.ctx.nav.navigateBack();
   }
 
   /** The web view reports how far its page has loaded. */

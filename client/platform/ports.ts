@@ -177,6 +177,15 @@ export interface FileTransfer {
   pickAndUpload(options: PickAndUploadOptions): Promise<HttpOutcome | null>;
 }
 
+/** Remote web pages over the app. */
+export interface WebView {
+  /**
+   * Shows an http(s) page in the phone's in-app browser, over the app, and resolves to true once it shows; false
+   * where the app shows remote pages in its own frame instead (the browser), or when the page could not be opened.
+   */
+  openRemote(url: string): Promise<boolean>;
+}
+
 export type TimerId = number;
 
 export interface Timers {
@@ -202,6 +211,7 @@ export interface Platform {
   clipboard: Clipboard;
   device: Device;
   files: FileTransfer;
+  webView: WebView;
   timers: Timers;
   logger: Logger;
 }

@@ -369,6 +369,16 @@ export class FakeLogger {
   }
 }
 
+export class FakeWebView {
+  readonly opened: string[] = [];
+  /** Test control: true plays a phone, where the page opens in the in-app browser (and is closed at once). */
+  inAppBrowser = false;
+  openRemote(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return Promise.resolve(this.inAppBrowser);
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   http: FakeHttp;
@@ -378,6 +388,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   device: FakeDevice;
   files: FakeFiles;
+  webView: FakeWebView;
   timers: FakeTimers;
   logger: FakeLogger;
 }
@@ -396,6 +407,7 @@ export function createFakePlatform(
     clipboard: new FakeClipboard(),
     device: new FakeDevice(),
     files: new FakeFiles(),
+    webView: new FakeWebView(),
     timers: new FakeTimers(options.now),
     logger: new FakeLogger(),
   };

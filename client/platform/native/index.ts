@@ -9,7 +9,7 @@ import { Clipboard } from '@capacitor/clipboard';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
-import { DefaultSystemBrowserOptions, InAppBrowser } from '@capacitor/inappbrowser';
+import { DefaultSystemBrowserOptions, DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { FileOpener } from '@capacitor-community/file-opener';
@@ -28,6 +28,7 @@ import { createNativeLocation } from './location';
 import { createNativeMedia } from './media';
 import { cameraWatch, restoreAfterCamera, type CameraWatch, type RestorableStack } from './restore';
 import { loadNativeStorage } from './storage';
+import { createNativeWebView } from './webView';
 
 /** True inside the phone shell (Android or iOS), false in a browser. */
 export function isNativeApp(): boolean {
@@ -93,6 +94,7 @@ export async function createNativePlatform(
         NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
       logger,
     }),
+    webView: createNativeWebView(InAppBrowser, { ...DefaultWebViewOptions, showURL: true }, logger),
     files: createNativeFiles({
       transfer: FileTransfer,
       filesystem: Filesystem,

@@ -37,6 +37,8 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
     clipboard: createWebClipboard(),
     device: createWebDevice(settings, logger),
     files: createWebFiles(http, logger),
+    // A browser frames remote pages in the document viewer itself.
+    webView: { openRemote: () => Promise.resolve(false) },
     timers: createWebTimers(),
     logger,
   };
