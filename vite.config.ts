@@ -1,9 +1,43 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
+import { builtInSettings } from './client/app/settings.js';
+
+/**
+ * The built-in settings written out as config.json beside index.html: a normal start finds the file (no 404), and
+ * whoever deploys the build sees every setting there is and edits it in place.
+ */
+function defaultConfigJson(): Plugin {
+  // The same variables the app is built with (.env files included), as Vite resolved them.
+  let env: Record<string, string> = {};
+  // A config.json put in client/public/ by hand is copied as it is and wins.
+  let handWritten = false;
+  const text = () => `${JSON.stringify(builtInSettings(env), null, 2)}\n`;
+  return {
+    name: 'tavora-default-config',
+    configResolved(config) {
+      env = config.env;
+      handWritten = existsSync(path.join(config.publicDir, 'config.json'));
+    },
+    generateBundle() {
+      if (handWritten) return;
+      this.emitFile({ type: 'asset', fileName: 'config.json', source: text() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/config.json', (_req, res, next) => {
+        if (handWritten) return next();
+        res.setHeader('content-type', 'application/json');
+        res.end(text());
+      });
+    },
+  };
+}
 
 // The app lives in client/; the build goes to dist/ where the reference service serves it from.
 export default defineConfig({
@@ -35,6 +69,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    defaultConfigJson(),
   ],
   resolve: {
     alias: {

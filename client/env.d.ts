@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly TAVORA_PROD_BASE_URL?: string;
   readonly TAVORA_TEST_BASE_URL?: string;
   readonly TAVORA_TILE_URL?: string;
+  readonly TAVORA_GEOCODE_URL?: string;
 }

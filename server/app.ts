@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
 import { ServiceError, UnauthorizedError } from './errors';
 import { BadBodyError, registerJsonParser } from './jsonBody';
+import { loggerOptions, requestLog } from './log';
 import { authPlugin } from './plugins/auth';
 import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
@@ -59,25 +60,6 @@ function refusalFor(error: FastifyError, config: ServiceConfig): string | null {
   }
 }
 
-/**
- * One access line per request, of plain values: Fastify's own are two lines, each running the request or response
- * serializer. Failed requests keep their error.
- */
-class AccessLog extends Fastify.LogController {
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      url: request.url,
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
-  }
-}
-
 /** PostgreSQL's codes for a server that is shutting down, starting up or unreachable (classes 08 and 57P). */
 const UNAVAILABLE_CODES = /^(08|57P0[1-3])/;
 const UNAVAILABLE_NET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH']);
@@ -95,8 +77,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 
 export function buildServer(config: ServiceConfig, options: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: { level: config.logLevel, redact: ['req.headers.authorization'] },
-    logController: new AccessLog(),
+    logger: loggerOptions(config.logLevel, config.logFormat),
+    logController: requestLog(),
     // Bad parameters are the user's to correct: the formatter turns the first fault into one Chinese sentence,
     // the error handler answers it with code 1.
     schemaErrorFormatter: (errors) => new Error(errors[0] ? messageForAjv(errors[0]) : '参数格式不正确'),

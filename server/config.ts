@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { logFormatOf, type LogFormat } from './log';
 
 // Every setting of the service, read from the environment once at start. Tests build a config by hand
 // (`configFor`) so they can point the service at a temporary folder and a clock of their own.
@@ -72,6 +73,8 @@ export interface ServiceConfig {
   /** SMS codes one client address may have sent per hour, over all numbers. */
   smsPerHour: number;
   logLevel: string;
+  /** JSON lines, or short readable lines for a terminal. */
+  logFormat: LogFormat;
   /** The clock; tests move it to expire codes. */
   now: () => Date;
 }
@@ -148,11 +151,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     accountCallsPerMinute: int(env.TAVORA_ACCOUNT_CALLS_PER_MINUTE, 10),
     smsPerHour: int(env.TAVORA_SMS_PER_HOUR, 20),
     logLevel: env.TAVORA_LOG_LEVEL || 'info',
+    logFormat: logFormatOf(env.TAVORA_LOG_FORMAT, Boolean(process.stdout.isTTY)),
     now: () => new Date(),
   };
 }
 
 /** A config for a service that lives in `dataDir` only (tests, tools): environment ignored except the defaults. */
 export function configFor(dataDir: string, overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return { ...readConfig({}), dataDir, staticDir: path.join(dataDir, 'no-static'), logLevel: 'silent', ...overrides };
+  return {
+    ...readConfig({}),
+    dataDir,
+    staticDir: path.join(dataDir, 'no-static'),
+    logLevel: 'silent',
+    logFormat: 'json',
+    ...overrides,
+  };
 }

@@ -7,16 +7,23 @@ const config = readConfig();
 const app = buildServer(config);
 
 try {
-  const address = await app.listen({ host: config.host, port: config.port });
-  app.log.info(`Tavora service listening at ${address}${config.demoMode ? ' (demo mode)' : ''}`);
-  console.log(`Tavora service: ${address}`);
+  // The one line that says where the service is (the start scripts wait for it).
+  await app.listen({
+    host: config.host,
+    port: config.port,
+    listenTextResolver: (address) => `Tavora service: ${address}${config.demoMode ? ' (demo mode)' : ''}`,
+  });
 } catch (err) {
   app.log.error(err);
   process.exit(1);
 }
 
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    // Ctrl+C reaches both this service and the script that started it, which then asks again.
+    if (stopping) return;
+    stopping = true;
     void stopGracefully(app, config.shutdownGraceMs);
   });
 }

@@ -8,10 +8,12 @@ export interface Settings {
   testBaseUrl: string;
   /** Map tile address template with {z}, {x} and {y} (and optionally {s}). */
   tileUrl: string;
+  /** Reverse geocoding service answering as Nominatim's /reverse (format=jsonv2); empty = the address is typed. */
+  geocodeUrl: string;
 }
 
 type SettingKey = keyof Settings;
-const keys: readonly SettingKey[] = ['productionBaseUrl', 'testBaseUrl', 'tileUrl'];
+const keys: readonly SettingKey[] = ['productionBaseUrl', 'testBaseUrl', 'tileUrl', 'geocodeUrl'];
 
 /** Trailing slashes go, so that base + "/medical/…" never doubles one. */
 function normaliseBase(value: string): string {
@@ -20,13 +22,20 @@ function normaliseBase(value: string): string {
 
 export const defaultTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-export function builtInSettings(
-  env: { TAVORA_PROD_BASE_URL?: string; TAVORA_TEST_BASE_URL?: string; TAVORA_TILE_URL?: string } = import.meta.env,
-): Settings {
+export interface SettingsEnv {
+  TAVORA_PROD_BASE_URL?: string;
+  TAVORA_TEST_BASE_URL?: string;
+  TAVORA_TILE_URL?: string;
+  TAVORA_GEOCODE_URL?: string;
+}
+
+/** The settings built in from the environment; the build also writes them out as the default config.json. */
+export function builtInSettings(env: SettingsEnv = import.meta.env ?? {}): Settings {
   return {
     productionBaseUrl: normaliseBase(env.TAVORA_PROD_BASE_URL ?? ''),
     testBaseUrl: normaliseBase(env.TAVORA_TEST_BASE_URL ?? ''),
     tileUrl: (env.TAVORA_TILE_URL ?? '').trim() || defaultTileUrl,
+    geocodeUrl: normaliseBase(env.TAVORA_GEOCODE_URL ?? ''),
   };
 }
 

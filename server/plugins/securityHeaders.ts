@@ -32,7 +32,9 @@ function servedAppSources(staticDir: string): { services: string[]; tiles: strin
       unknown
     >;
     const text = (key: string) => (typeof settings[key] === 'string' ? (settings[key] as string) : '');
-    const services = [text('productionBaseUrl'), text('testBaseUrl')].map(sourceOf).filter((s) => s !== null);
+    const services = [text('productionBaseUrl'), text('testBaseUrl'), text('geocodeUrl')]
+      .map(sourceOf)
+      .filter((s) => s !== null);
     const tiles = [text('tileUrl')].map(sourceOf).filter((s) => s !== null);
     return { services, tiles };
   } catch {
@@ -55,6 +57,8 @@ export function contentSecurityPolicy(config: ServiceConfig): Record<string, str
     imgSrc: ["'self'", 'data:', 'blob:', ...services, ...tiles],
     connectSrc: ["'self'", ...services, ...tiles],
     workerSrc: ["'self'", 'blob:'],
+    // Vant's icon font is built into its style sheet as a data: address.
+    fontSrc: ["'self'", 'data:'],
     // The document viewer shows the app's own pages and the broadcast pages the service hands out.
     frameSrc: ["'self'", 'https:'],
     frameAncestors: ["'none'"],
