@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
+import type { Plugin as PostcssPlugin } from 'postcss';
 import { builtInSettings } from './client/app/settings.js';
 
 /**
@@ -35,6 +36,25 @@ function defaultConfigJson(): Plugin {
         res.setHeader('content-type', 'application/json');
         res.end(text());
       });
+    },
+  };
+}
+
+/**
+ * Vant's icon font is built into its style sheet; the second source it names is a font host on the internet, which
+ * the app's content policy refuses (a console error on every start) and a phone on the road may not reach.
+ */
+function localIconFont(): PostcssPlugin {
+  return {
+    postcssPlugin: 'tavora-local-icon-font',
+    AtRule: {
+      'font-face': (rule) => {
+        rule.walkDecls('src', (decl) => {
+          const sources = decl.value.split(/,(?=\s*url\()/);
+          const local = sources.filter((s) => !/url\(\s*["']?(https?:)?\/\//.test(s));
+          if (local.length && local.length < sources.length) decl.value = local.join(',');
+        });
+      },
     },
   };
 }
@@ -76,6 +96,9 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./client', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
+  },
+  css: {
+    postcss: { plugins: [localIconFont()] },
   },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),

@@ -101,6 +101,9 @@ export const securityHeadersPlugin = globalPlugin(async (app) => {
     if (!OWN_FRAMES.some((prefix) => request.url.startsWith(prefix))) return;
     reply.header('content-security-policy', ownFrame);
     reply.header('x-frame-options', 'SAMEORIGIN');
+    // Framed without scripts a document has an opaque origin, which cannot be origin-keyed: asking for it only
+    // earns a console warning.
+    reply.removeHeader('origin-agent-cluster');
   });
 });
 
