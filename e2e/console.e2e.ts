@@ -18,7 +18,7 @@ test('a normal start leaves the console clean: no missing file, no blocked scrip
   page.on('pageerror', (e) => problems.push(`page error: ${e.message}`));
   await page.goto('./');
   await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
-  await page.getByRole('link', { name: '《用户协议》' }).click();
+  await page.getByText('《用户协议》').click();
   // Loaded: the viewer's progress bar has run to its end. (Looking into the frame would run a test script there.)
   await expect(page.locator('.web-frame__progress--done')).toHaveCount(1);
   // The icon asked for by the page (not reported as a response of the page) must be there too.
