@@ -2,8 +2,9 @@
 import { expect, test } from './fixtures';
 
 // The trace recorder runs a script in every frame, which the document viewer's script-less frame refuses with a
-// console error of its own: the console is checked as a person's browser has it.
-test.use({ trace: 'off' });
+// console error of its own, and the service worker is held back with a warning: the console is checked as a person's
+// browser has it.
+test.use({ trace: 'off', serviceWorkers: 'allow' });
 
 test('a normal start leaves the console clean: no missing file, no blocked script or font, also in the document viewer', async ({
   page,
