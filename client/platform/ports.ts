@@ -42,6 +42,11 @@ export interface HttpAnswer {
   body: unknown;
 }
 
+/** The error texts of a failed transport, in the user's words: the network client shows them as they are. */
+export const TRANSPORT_FAILED = '网络连接失败，请检查网络后重试';
+export const TRANSPORT_TIMED_OUT = '请求超时，请稍后重试';
+export const REQUEST_NOT_SENT = '请求发送失败，请重试';
+
 /** No answer (refused, timed out, aborted): the platform's error text, and what it has of status and body. */
 export interface HttpFailure {
   errMsg: string;

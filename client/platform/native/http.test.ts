@@ -62,8 +62,8 @@ describe('native service calls', () => {
   });
 
   it.each([
-    ['The request timed out.', 'request:fail timeout'],
-    ['Unable to resolve host "svc"', 'request:fail Unable to resolve host "svc"'],
+    ['The request timed out.', '请求超时，请稍后重试'],
+    ['Unable to resolve host "svc"', '网络连接失败，请检查网络后重试'],
   ])('turns a refused call (%s) into a failure value, never a throw', async (message, errMsg) => {
     const { http } = setUp(async () => Promise.reject(new Error(message)));
     expect(await http.request({ url: 'u', method: 'GET', header: {}, data: {}, timeout: 1 })).toEqual({ errMsg });
@@ -96,7 +96,7 @@ describe('native service calls', () => {
         }),
     );
     expect(await http.upload(UPLOAD)).toEqual({
-      errMsg: 'uploadFile:fail HTTP error',
+      errMsg: '网络连接失败，请检查网络后重试',
       status: 413,
       body: { code: 1, msg: '文件太大' },
     });
@@ -104,7 +104,7 @@ describe('native service calls', () => {
       async () => json(200, ''),
       async () => Promise.reject(new Error('Connection lost')),
     );
-    expect(await offline.upload(UPLOAD)).toEqual({ errMsg: 'uploadFile:fail Connection lost' });
+    expect(await offline.upload(UPLOAD)).toEqual({ errMsg: '网络连接失败，请检查网络后重试' });
   });
 
   it('a file made in the web view (blob:) is uploaded the browser’s way', async () => {

@@ -2,7 +2,14 @@
 // it would refuse a plain-http service as mixed content and need CORS from every other one.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { FileTransferPlugin, UploadFileResult } from '@capacitor/file-transfer';
-import type { Http, HttpOutcome, HttpRequest, HttpUpload } from '../ports';
+import {
+  TRANSPORT_FAILED,
+  TRANSPORT_TIMED_OUT,
+  type Http,
+  type HttpOutcome,
+  type HttpRequest,
+  type HttpUpload,
+} from '../ports';
 import { parseBody, withQuery } from '../web/http';
 import { withAbsoluteFileAddresses } from './fileAddresses';
 import { nativePathOf } from './paths';
@@ -26,11 +33,10 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
   return '';
 }
 
-/** The plugins reject with an error whose text says what happened; a time-out is named as such. */
+/** The plugins reject with an error whose text says what happened: a time-out, or else a network that failed. */
 function reason(error: unknown): string {
   const text = error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
-  if (/timed? ?out/i.test(text)) return 'timeout';
-  return text || 'network error';
+  return /timed? ?out/i.test(text) ? TRANSPORT_TIMED_OUT : TRANSPORT_FAILED;
 }
 
 /** The transfer plugin's failure record, with what it has of the answer (status, body). */
@@ -81,7 +87,7 @@ export function createNativeHttp(
       const body = parseBody(text, headerValue(answer.headers, 'content-type'));
       return { status: answer.status, body: withAbsoluteFileAddresses(body, options.url) };
     } catch (error) {
-      return { errMsg: `request:fail ${reason(error)}` };
+      return { errMsg: reason(error) };
     }
   };
   const upload = async (up: HttpUpload): Promise<HttpOutcome> => {
@@ -109,7 +115,7 @@ export function createNativeHttp(
       const failure = (error ?? {}) as TransferError;
       const status = failure.httpStatus ?? failure.data?.httpStatus;
       const body = failure.body ?? failure.data?.body;
-      const outcome: HttpOutcome = { errMsg: `uploadFile:fail ${reason(error)}` };
+      const outcome: HttpOutcome = { errMsg: reason(error) };
       if (typeof status === 'number' && status > 0) outcome.status = status;
       if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
       return outcome;

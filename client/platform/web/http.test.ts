@@ -125,16 +125,16 @@ describe('requests over fetch', () => {
     expect(await call({ url: `${base}/text` })).toEqual({ status: 502, body: '<h1>502</h1>' });
   });
 
-  it('turns a time-out into a failure naming the time-out', async () => {
+  it('turns a time-out into a failure that says so in Chinese', async () => {
     const outcome = await call({ url: `${base}/silent`, timeout: 150 });
-    expect(outcome).toEqual({ errMsg: 'request:fail timeout' });
+    expect(outcome).toEqual({ errMsg: '请求超时，请稍后重试' });
   });
 
   it('turns parameters it cannot send into a failure instead of throwing', async () => {
     const looped: Record<string, unknown> = {};
     looped.self = looped;
     expect(await call({ method: 'POST', data: looped })).toMatchObject({
-      errMsg: expect.stringMatching(/^request:fail/),
+      errMsg: '请求发送失败，请重试',
     });
   });
 
@@ -145,7 +145,7 @@ describe('requests over fetch', () => {
     await new Promise((resolve) => closed.close(resolve));
     const outcome = await call({ url: `http://127.0.0.1:${port}/medical/api/x` });
     expect(isHttpFailure(outcome)).toBe(true);
-    expect(outcome).toEqual({ errMsg: 'request:fail network error' });
+    expect(outcome).toEqual({ errMsg: '网络连接失败，请检查网络后重试' });
   });
 });
 
@@ -222,9 +222,9 @@ describe('uploads over XMLHttpRequest', () => {
   });
 
   it.each([
-    ['onerror', 'uploadFile:fail network error'],
-    ['ontimeout', 'uploadFile:fail timeout'],
-    ['onabort', 'uploadFile:fail abort'],
+    ['onerror', '网络连接失败，请检查网络后重试'],
+    ['ontimeout', '请求超时，请稍后重试'],
+    ['onabort', '网络连接失败，请检查网络后重试'],
   ] as const)('reports %s as the failure %s', async (event, errMsg) => {
     ScriptedXhr.ending = (xhr) => xhr[event]?.();
     expect(await upload()).toEqual({ errMsg });
@@ -256,7 +256,7 @@ describe('uploads over XMLHttpRequest', () => {
 
   it('fails without sending when the local file is unknown', async () => {
     const before = ScriptedXhr.last;
-    expect(await upload('/nowhere/a.jpg')).toEqual({ errMsg: 'uploadFile:fail file not found' });
+    expect(await upload('/nowhere/a.jpg')).toEqual({ errMsg: '文件不存在，请重新选择' });
     expect(ScriptedXhr.last).toBe(before);
   });
 });

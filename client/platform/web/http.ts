@@ -1,4 +1,12 @@
-import type { Http, HttpOutcome, HttpRequest, HttpUpload } from '../ports';
+import {
+  REQUEST_NOT_SENT,
+  TRANSPORT_FAILED,
+  TRANSPORT_TIMED_OUT,
+  type Http,
+  type HttpOutcome,
+  type HttpRequest,
+  type HttpUpload,
+} from '../ports';
 import { readFile, type LocalFile } from './files';
 
 const DEFAULT_TIMEOUT_MS = 60000;
@@ -100,10 +108,11 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
       status = response.status;
       const text = await response.text();
       return { status, body: parseBody(text, response.headers.get('content-type') ?? '') };
-    } catch (error) {
-      if (!sending) return { errMsg: `request:fail bad parameters (${(error as Error)?.message ?? error})` };
-      const reason = timedOut ? 'timeout' : controller.signal.aborted ? 'abort' : describe(error);
-      return status === undefined ? { errMsg: `request:fail ${reason}` } : { errMsg: `request:fail ${reason}`, status };
+    } catch {
+      if (!sending) return { errMsg: REQUEST_NOT_SENT };
+      // A dropped connection, a refused address and an answer cut off alike: the network failed.
+      const errMsg = timedOut ? TRANSPORT_TIMED_OUT : TRANSPORT_FAILED;
+      return status === undefined ? { errMsg } : { errMsg, status };
     } finally {
       clearTimeout(timer);
     }
@@ -111,12 +120,12 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
 
   async function upload(up: HttpUpload): Promise<HttpOutcome> {
     const file = await lookUp(up.filePath);
-    if (!file) return { errMsg: 'uploadFile:fail file not found' };
+    if (!file) return { errMsg: '文件不存在，请重新选择' };
     let form: FormData;
     try {
       form = buildUploadForm(file, up.name, up.formData);
-    } catch (error) {
-      return { errMsg: `uploadFile:fail ${describe(error)}` };
+    } catch {
+      return { errMsg: REQUEST_NOT_SENT };
     }
     return new Promise<HttpOutcome>((resolve) => {
       let xhr: XMLHttpRequest;
@@ -129,8 +138,8 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
           if (key.toLowerCase() === 'content-type') continue;
           xhr.setRequestHeader(key, value);
         }
-      } catch (error) {
-        resolve({ errMsg: `uploadFile:fail ${describe(error)}` });
+      } catch {
+        resolve({ errMsg: REQUEST_NOT_SENT });
         return;
       }
       xhr.onload = () =>
@@ -142,23 +151,16 @@ export function createWebHttp(options: WebHttpOptions = {}): Http {
         const report = up.onProgress;
         xhr.upload.onprogress = (event) => report(event.loaded, event.lengthComputable ? event.total : 0);
       }
-      xhr.onerror = () => resolve({ errMsg: 'uploadFile:fail network error' });
-      xhr.ontimeout = () => resolve({ errMsg: 'uploadFile:fail timeout' });
-      xhr.onabort = () => resolve({ errMsg: 'uploadFile:fail abort' });
+      xhr.onerror = () => resolve({ errMsg: TRANSPORT_FAILED });
+      xhr.ontimeout = () => resolve({ errMsg: TRANSPORT_TIMED_OUT });
+      xhr.onabort = () => resolve({ errMsg: TRANSPORT_FAILED });
       try {
         xhr.send(form);
-      } catch (error) {
-        resolve({ errMsg: `uploadFile:fail ${describe(error)}` });
+      } catch {
+        resolve({ errMsg: TRANSPORT_FAILED });
       }
     });
   }
 
   return { request, upload };
-}
-
-/** A short reason for a failure the browser reports: a refused or unreachable address is a "network error". */
-function describe(error: unknown): string {
-  if (error instanceof TypeError) return 'network error';
-  if (error instanceof Error && error.message) return error.message;
-  return 'network error';
 }
