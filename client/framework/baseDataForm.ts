@@ -2,7 +2,7 @@
 // their lookups of hospitals and departments, the save on the navigation-bar button with its checks in order
 // (a failed check is a toast that blocks touches), and one save at a time.
 import type { ApiData, ApiParams } from '@contract/index';
-import { FAIL } from '@/utils/netWork';
+import { FAIL, SubmissionKey } from '@/utils/netWork';
 import {
   AreaPicker,
   areaDefaults,
@@ -76,6 +76,9 @@ export abstract class BaseDataForm<S extends BaseDataFormState> extends Page<S> 
   /** The form's checks, in their order. */
   protected abstract checks(): readonly Check[];
 
+  /** The key of this form's submission (send it as `idempotencyKey`): its tries are one to the service. */
+  protected readonly submission = new SubmissionKey();
+
   /** Sends the form once every check passed; resolves to whether the service took it. */
   protected abstract send(): Promise<boolean>;
 
@@ -96,7 +99,10 @@ export abstract class BaseDataForm<S extends BaseDataFormState> extends Page<S> 
     // A second tap while the first save runs would bind or add twice.
     this.saving = true;
     try {
-      if (await this.send()) await this.saved();
+      if (await this.send()) {
+        this.submission.settled();
+        await this.saved();
+      }
     } finally {
       this.saving = false;
     }

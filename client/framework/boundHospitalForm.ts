@@ -130,6 +130,8 @@ export abstract class DoctorForm<S extends DoctorFormState> extends BoundHospita
     const result = await this.ctx.net.netWork({
       url: '/medical/api/representative/binding/addOrUpdateBindedDoctor',
       method: 'POST',
+      // A new doctor is created: its tries are one submission. An edit changes the one it names anyway.
+      ...(extra.doctorRelationId ? {} : { idempotencyKey: this.submission.value }),
       data: {
         ...extra,
         departmentRelationId: this.state.departmentRelationId,

@@ -178,6 +178,25 @@ describe('record form save and delete', () => {
     expect(app.routes()).toEqual([OPENER]);
   });
 
+  it('sends every try of one new record with the same submission key, and the next record with another', async () => {
+    const { app, events } = newApp();
+    app.platform.http.reply(ADD, { errMsg: '请求超时，请稍后重试' }, refused('服务繁忙'), ok());
+    const form = await openNew(app, events);
+    Object.assign(form.state.showInfo, { ...record, recordId: '', auditStatusText: '' });
+    for (let i = 0; i < 3; i++) await form.saveBtnClick();
+    await app.flush();
+    const keys = app.platform.http.sent(ADD).map((r) => r.header['Idempotency-Key']);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(1);
+    expect(events).toEqual(['addReloadPage']);
+
+    const next = await openNew(app, events);
+    Object.assign(next.state.showInfo, { ...record, recordId: '', auditStatusText: '' });
+    await next.saveBtnClick();
+    expect(app.platform.http.last(ADD)?.header['Idempotency-Key']).not.toBe(keys[0]);
+  });
+
   it('updates an existing record with every field, the photo list joined without empty entries', async () => {
     const { app, events } = newApp();
     app.platform.http.reply(UPDATE, ok());

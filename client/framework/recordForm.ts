@@ -8,7 +8,7 @@
 import type { ApiData, ApiParams, ApiPath } from '@contract/index';
 import { Page, type PageContext, type Query } from './page';
 import { familyPath, type TaskType } from './taskTypes';
-import { FAIL, type RequestOptions } from '@/utils/netWork';
+import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
 import { asText, filled, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
 
 /** The fields every record carries, whatever its type. All texts. */
@@ -163,6 +163,8 @@ type ListField<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof
 
 export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState<R>> extends Page<S> {
   private busy = false;
+  /** A new record's submission: its tries after a failure are one submission to the service. */
+  protected readonly submission = new SubmissionKey();
 
   constructor(
     ctx: PageContext,
@@ -233,8 +235,8 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     return familyPath(this.type, operation) as ApiPath;
   }
 
-  protected request(operation: string, method: 'GET' | 'POST', data: Record<string, unknown>) {
-    return this.ctx.net.netWork({ url: this.path(operation), method, data } as RequestOptions<ApiPath>);
+  protected request(operation: string, method: 'GET' | 'POST', data: Record<string, unknown>, idempotencyKey?: string) {
+    return this.ctx.net.netWork({ url: this.path(operation), method, data, idempotencyKey } as RequestOptions<ApiPath>);
   }
 
   /**
@@ -398,9 +400,11 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
       update ? 'updateRecordDetail' : 'addRecordDetail',
       'POST',
       recordBody(this.state.showInfo),
+      update ? undefined : this.submission.value,
     );
     this.busy = false;
     if (result === FAIL) return;
+    this.submission.settled();
     this.finish(update ? 'update' : 'add');
   }
 

@@ -16,6 +16,8 @@ export interface RequestOptions<P extends ApiPath> {
   isLogin?: boolean;
   isIgnoreFail?: boolean;
   isReturnErrorMsg?: boolean;
+  /** Sent as `Idempotency-Key`: the service answers a repeat of the key with its first answer (see SubmissionKey). */
+  idempotencyKey?: string;
 }
 
 export interface UploadFilesOptions {
@@ -40,6 +42,36 @@ export interface NetClient {
   compressImage(files: PickedImage[], folder?: string): Promise<string[] | FailureMarker>;
   setUrl(path: string): string;
   setHeader(token: unknown): { Authorization: string };
+}
+
+/**
+ * The key of one submission of a form: the same for every try until one succeeds, so a retry after a time-out or
+ * a dropped answer (which the service may have stored) is answered with the first answer instead of storing the
+ * record twice. A new key starts once a try has succeeded.
+ */
+export class SubmissionKey {
+  private current = '';
+
+  get value(): string {
+    this.current ||= newKey();
+    return this.current;
+  }
+
+  /** Takes a key kept from before (a restored draft), so its retry is still the same submission. */
+  resume(key: string): void {
+    if (/^[A-Za-z0-9_-]{8,100}$/.test(key)) this.current = key;
+  }
+
+  /** The submission went through: the next one is a new one. */
+  settled(): void {
+    this.current = '';
+  }
+}
+
+function newKey(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -153,7 +185,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
 
   async function netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>> {
     const { url = '' as P, method = 'GET', data = {}, loading = true, isLogin = false } = options;
-    const { isIgnoreFail = false, isReturnErrorMsg = false } = options;
+    const { isIgnoreFail = false, isReturnErrorMsg = false, idempotencyKey } = options;
     if (loading) feedback.showLoading({ title: '加载中。。。', mask: false });
     const address = setUrl(url);
     const params = { ...commonParams(), ...(data as Record<string, unknown>) };
@@ -163,7 +195,9 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
       outcome = await http.request({
         url: address,
         method: method as 'GET' | 'POST',
-        header: setHeader(readToken()),
+        header: idempotencyKey
+          ? { ...setHeader(readToken()), 'Idempotency-Key': idempotencyKey }
+          : setHeader(readToken()),
         data: params,
         timeout: REQUEST_TIMEOUT,
       });

@@ -437,6 +437,18 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
     if (county ? !city || !(await exists(county, city)) : city && (await below(city))) fail('请选择所在省市区');
     const enterpriseId = await checkEnterprise(db, user.id, params.enterpriseId);
     await db.transaction().execute(async (trx) => {
+      // The same store a second time (a repeated tap, a form sent again) would stand twice in his list.
+      const twice = await trx
+        .selectFrom('store_bindings as b')
+        .innerJoin('stores as s', 's.id', 'b.store_id')
+        .select('b.id')
+        .where('b.representative_id', '=', user.id)
+        .where('s.name', '=', storeName)
+        .where('s.province_code', '=', province)
+        .where('s.city_code', '=', city)
+        .where('s.county_code', '=', county)
+        .executeTakeFirst();
+      if (twice) fail('该门店已添加，请勿重复添加');
       const store = await trx
         .insertInto('stores')
         .values({ name: storeName, province_code: province, city_code: city, county_code: county, created_by: user.id })

@@ -10,6 +10,7 @@ import type { ServiceConfig } from '../config';
 import { clientLimitHook, type ClientLimit } from '../plugins/rateLimits';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
+import { idempotencyKeyOf, once } from '../idempotency';
 import type { SignedInUser } from '../plugins/auth';
 import { receiveFile } from '../uploads';
 import { messageForTypeBox } from '../validation';
@@ -121,15 +122,19 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
     },
     handler: async (request, reply) => {
       const params = (def.method === 'GET' ? request.query : request.body) as Static<T[P]['params']> & CommonValues;
-      const data = await handler({
-        params,
-        user: request.user as UserOf<T[P]>,
-        db: app.db,
-        config: app.config,
-        request,
-        reply,
-      });
-      return answer(data);
+      const run = async () =>
+        answer(
+          await handler({
+            params,
+            user: request.user as UserOf<T[P]>,
+            db: app.db,
+            config: app.config,
+            request,
+            reply,
+          }),
+        );
+      const key = def.method === 'POST' && request.user ? idempotencyKeyOf(request) : null;
+      return key ? once(app.db, app.config.now, request.user!.id, path, key, run) : run();
     },
   });
 }

@@ -57,6 +57,7 @@ export default class AddDepartment extends BoundHospitalForm<State> {
     const result = await this.ctx.net.netWork({
       url: '/medical/api/representative/binding/addDepartment',
       method: 'POST',
+      idempotencyKey: this.submission.value,
       data: { hospitalRelationId: this.state.hospitalRelationId, departmentId: this.state.departmentId },
     });
     return result !== FAIL;

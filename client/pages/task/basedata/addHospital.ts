@@ -101,6 +101,7 @@ export default class AddHospital extends BaseDataForm<State> {
     const result = await this.ctx.net.netWork({
       url: '/medical/api/representative/binding/addBindedHospital',
       method: 'POST',
+      idempotencyKey: this.submission.value,
       data: { hospitalId: this.state.hospitalId, enterpriseId: this.state.enterpriseId },
     });
     return result !== FAIL;

@@ -53,6 +53,7 @@ export default class AddStoreManagement extends BaseDataForm<State> {
     const result = await this.ctx.net.netWork({
       url: '/medical/api/representative/binding/addStore',
       method: 'POST',
+      idempotencyKey: this.submission.value,
       data: { enterpriseId: this.state.enterpriseId, storeName: this.state.storeName, ...this.regionCodes },
     });
     return result !== FAIL;
