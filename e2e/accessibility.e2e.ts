@@ -1,8 +1,13 @@
 // Accessibility against the real service: axe-core over the screen states a representative goes through, the
 // keyboard as the only input, and what a screen reader is told.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { demoAccounts, expect, expectRoute, kaptchaText, test, watchKaptcha } from './fixtures';
+
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 const assertive = (page: Page) => page.getByRole('alert');
@@ -108,4 +113,121 @@ test('links and menu rows are reached with Tab and opened with Enter', async ({ 
   await account.focus();
   await page.keyboard.press('Enter');
   await expectRoute(page, 'pages/usercenter/accountInfo');
+});
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user walks a screen. */
+async function tabTo(page: Page, target: Locator, backwards = false, limit = 60): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused();
+}
+
+/** Opens the picker of a focused form row with Enter and confirms it, optionally turning a column first. */
+async function pickWithKeys(page: Page, row: Locator, label: string, turns = 0): Promise<void> {
+  await tabTo(page, row);
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: label });
+  await expect(picker).toBeFocused();
+  if (turns > 0) {
+    await tabTo(page, picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected'));
+    for (let i = 0; i < turns; i += 1) await page.keyboard.press('ArrowDown');
+  }
+  await tabTo(page, picker.getByRole('button', { name: '确认' }), turns > 0);
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeHidden();
+  await expect(row).toBeFocused();
+}
+
+test('a hospital visit is reported with the keyboard alone', async ({ page, signIn }) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 39.913, longitude: 116.404 });
+  await signIn('hospital');
+  await tabTo(page, shown(page).getByRole('button', { name: /医院拜访/ }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTask');
+  await tabTo(page, shown(page).locator('.task-card').first());
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
+  await tabTo(page, shown(page).getByRole('button', { name: '新建', exact: true }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitAddTask');
+  const form = shown(page);
+  await expect(form.getByRole('heading', { name: '新建拜访' })).toBeFocused();
+
+  const row = (name: string) => form.getByRole('button', { name: new RegExp(`^${name}`) });
+  await expectAccessible(page, 'a new visit form');
+  // A refused submit says why, and a screen reader hears it.
+  await tabTo(page, form.getByRole('button', { name: '提交' }));
+  await page.keyboard.press('Enter');
+  await expect(assertive(page)).toHaveText('请选择拜访产品');
+
+  await tabTo(page, row('产品'), true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '产品' })).toBeFocused();
+  await expectAccessible(page, 'a visit form with a picker open');
+  await page.keyboard.press('Escape');
+  await pickWithKeys(page, row('产品'), '产品');
+  await expect(row('产品')).not.toContainText('请选择拜访产品');
+
+  // The hospital chooser is a radio group: arrows move and choose, Space chooses.
+  await tabTo(page, row('医院'));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/channelSelectView');
+  const chooser = shown(page);
+  const wanted = chooser.getByRole('radio', { name: '北京市第一人民医院' });
+  await tabTo(page, chooser.getByRole('radio').first());
+  for (let i = 0; i < 40 && !(await wanted.evaluate((el) => el === document.activeElement)); i += 1)
+    await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await expect(wanted).toHaveAttribute('aria-checked', 'true');
+  await tabTo(page, chooser.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitAddTask');
+  await expect(row('医院')).toContainText('北京市第一人民医院');
+
+  await pickWithKeys(page, row('科室'), '科室');
+  await pickWithKeys(page, row('医生'), '医生');
+  await pickWithKeys(page, row('拜访开始时间'), '拜访开始时间');
+  await expect(row('拜访开始时间')).toContainText('09:00');
+  await pickWithKeys(page, row('拜访结束时间'), '拜访结束时间', 2);
+  await expect(row('拜访结束时间')).toContainText('11:00');
+
+  // Escape closes a picker and keeps what the form holds.
+  await tabTo(page, row('产品'), true);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog', { name: '产品' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: '产品' })).toBeHidden();
+  await expect(row('拜访结束时间')).toContainText('11:00');
+
+  await tabTo(page, row('位置'));
+  await page.keyboard.press('Enter');
+  const map = page.getByRole('dialog', { name: '选择位置' });
+  await expect(map).toBeVisible();
+  await tabTo(page, map.getByPlaceholder('请输入地址'));
+  await page.keyboard.type('北京市东城区东长安街1号');
+  await tabTo(page, map.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(map).toBeHidden();
+  await expect(row('位置')).toContainText('北京市东城区东长安街1号');
+
+  const fileChooser = page.waitForEvent('filechooser');
+  await tabTo(page, form.getByRole('button', { name: '添加图片' }));
+  await page.keyboard.press('Enter');
+  await (await fileChooser).setFiles([{ name: 'door.png', mimeType: 'image/png', buffer: TINY_PNG }]);
+  await expect(form.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+
+  await tabTo(page, form.getByRole('textbox', { name: /拜访内容/ }));
+  await page.keyboard.type('键盘填写的拜访内容');
+  await expectAccessible(page, 'a filled visit form');
+  await tabTo(page, form.getByRole('button', { name: '提交' }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
+  // Tabbing to 新建 walked the record list down; the new record is listed at its top.
+  await shown(page)
+    .locator('.shell__body')
+    .evaluate((el) => el.scrollTo(0, 0));
+  await expect(shown(page).locator('.record-row', { hasText: '09:00-11:00' }).first()).toBeVisible();
 });
