@@ -1,12 +1,11 @@
-import { existsSync } from 'node:fs';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Plugin } from 'vite';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { builtInSettings } from './client/app/settings.js';
 
@@ -24,7 +23,7 @@ function defaultConfigJson(): Plugin {
     name: 'tavora-default-config',
     configResolved(config) {
       env = config.env;
-      handWritten = existsSync(path.join(config.publicDir, 'config.json'));
+      handWritten = fs.existsSync(path.join(config.publicDir, 'config.json'));
     },
     generateBundle() {
       if (handWritten) return;
@@ -59,6 +58,80 @@ function localIconFont(): PostcssPlugin {
   };
 }
 
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const FONT_FACE_SRC =
+  /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/;
+
+/**
+ * Vant's icon font comes inlined in its CSS as base64 (a quarter of the entry screen's CSS), though the login screen
+ * draws no icon. Written out as a file next to the other assets, the browser fetches it only when a glyph is drawn.
+ * The second source Vant names, a font on an outside host, is dropped: every browser the app runs in reads woff2.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cache = fileURLToPath(new URL('./node_modules/.tavora', import.meta.url));
+  return {
+    name: 'tavora:vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      const file = id.split('?')[0];
+      if (!ICON_CSS.test(file)) return null;
+      const found = FONT_FACE_SRC.exec(code);
+      if (!found) throw new Error('the icon font of Vant is no longer inlined as expected; look at vite.config.ts');
+      fs.mkdirSync(cache, { recursive: true });
+      const font = path.join(cache, 'vant-icon.woff2');
+      fs.writeFileSync(font, Buffer.from(found[1], 'base64'));
+      const relative = path.relative(path.dirname(file), font).split(path.sep).join('/');
+      return { code: code.replace(found[0], `src:url("${relative}") format("woff2")`), map: null };
+    },
+  };
+}
+
+/** The entry screen's files: what most starts show first (the first route of client/app/pageTable.ts). */
+const ENTRY_SCREEN = ['client/pages/loginOrRegist/login.ts', 'client/pages/loginOrRegist/login.vue'];
+
+/**
+ * The entry screen's chunks and styles and config.json are asked for only once the entry module has run and
+ * found the route: named in the page itself, the browser fetches them alongside the entry module instead.
+ */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'tavora:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const roots = chunks.filter((c) => ENTRY_SCREEN.some((f) => c.facadeModuleId?.endsWith(f)));
+        if (roots.length !== ENTRY_SCREEN.length) throw new Error(`entry screen chunks not found: ${ENTRY_SCREEN}`);
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const walk = (name: string) => {
+          const chunk = bundle[name];
+          if (scripts.has(name) || chunk?.type !== 'chunk') return;
+          scripts.add(name);
+          chunk.imports.forEach(walk);
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+        };
+        roots.forEach((c) => walk(c.fileName));
+        return [
+          { tag: 'link', attrs: { rel: 'preload', href: './config.json', as: 'fetch', crossorigin: 'anonymous' } },
+          ...[...scripts]
+            .filter((name) => !loaded.has(name))
+            .map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` } })),
+          ...[...styles]
+            .filter((name) => !entry?.viteMetadata?.importedCss.has(name))
+            // As stylesheets (Vite's loader then sees them as loaded): the first screen is drawn with them anyway.
+            .map((name) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${name}` } })),
+        ].map((tag) => ({ ...tag, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The app lives in client/; the build goes to dist/ where the reference service serves it from.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -66,7 +139,14 @@ export default defineConfig({
   publicDir: fileURLToPath(new URL('./client/public', import.meta.url)),
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'TAVORA_',
+  define: {
+    // Every component (the app's and Vant's) is written with setup: Vue's support of the options API is dead weight
+    // on the entry screen.
+    __VUE_OPTIONS_API__: 'false',
+  },
   plugins: [
+    vantIconFontAsFile(),
+    preloadEntryScreen(),
     vue(),
     // Vant components are imported on demand, so the entry screen carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),

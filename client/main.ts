@@ -2,7 +2,7 @@
 // browser's), the network client, the page stack, the App object, and the shell that draws the stack.
 import { createApp as createVueApp, defineAsyncComponent, nextTick, watch } from 'vue';
 import type { Platform } from '@/platform/ports';
-import { createWebPlatform, type WebPlatformSettings } from '@/platform/web';
+import { createWebPlatform, prefetchWebAdapters, type WebPlatformSettings } from '@/platform/web';
 import { registerOfflineShell } from '@/platform/web/offline';
 import { createNetWork } from '@/utils/netWork';
 import { createPageStack, type PageStack } from '@/framework/pageStack';
@@ -13,27 +13,38 @@ import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings'
 import { shellState } from '@/app/shellState';
 import { mirrorInHistory } from '@/app/history';
 import { backAction } from '@/platform/overlays';
-import { prefetchWhenIdle } from '@/app/prefetch';
 import Shell from '@/app/Shell.vue';
 
-/** Takes the start screen away once the first page has been drawn (two frames: laid out, then painted). */
-function dismissStartScreen(stack: PageStack): void {
-  const screen = document.getElementById('start-screen');
-  if (!screen) return;
+/**
+ * Takes the start screen out of the page as soon as the first page is in it, so both change in the same frame and
+ * nothing lies over the first screen's inputs; then `afterwards` runs, once that frame has been drawn.
+ */
+function dismissStartScreen(stack: PageStack, afterwards: () => void): void {
   const stop = watch(
     () => stack.top.value,
     async (top) => {
       if (!top) return;
       stop();
       await nextTick();
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          screen.classList.add('gone');
-          setTimeout(() => screen.remove(), 250);
-        }),
-      );
+      document.getElementById('start-screen')?.remove();
+      requestAnimationFrame(() => setTimeout(afterwards, 0));
     },
     { immediate: true },
+  );
+}
+
+/**
+ * What the first screen does not need, fetched once it is drawn: the dialog's code (the no-network alert is a
+ * dialog: fetched only once the network is gone, it could never show), the adapters of photos, places,
+ * clipboard and documents, and the screens this one leads to. Each stays in the module map for its first use.
+ */
+function fetchTheRest(stack: PageStack): void {
+  void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).catch(() => undefined);
+  void prefetchWebAdapters();
+  // The screens the current one leads to, from here on at every change of screen.
+  import('@/app/prefetch').then(
+    ({ prefetchWhenIdle }) => prefetchWhenIdle(stack, loadPage),
+    () => undefined,
   );
 }
 
@@ -74,13 +85,12 @@ async function main(): Promise<void> {
 
   mirrorInHistory(stack);
   native?.listenToBackButton(platform, () => backAction(stack));
-  prefetchWhenIdle(stack, loadPage);
   createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
-  dismissStartScreen(stack);
-  if (!native) registerOfflineShell(platform.logger);
-  // Dialogs fetch their code on first use. The no-network alert is a dialog: fetched only once the network is
-  // gone, it could never show. Fetching it now, while there is a network, leaves it in the module map for then.
-  void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).catch(() => undefined);
+  dismissStartScreen(stack, () => {
+    fetchTheRest(stack);
+    // The offline shell's worker fetches the whole app: not while the first screen is still coming.
+    if (!native) registerOfflineShell(platform.logger);
+  });
   await createApp({
     platform,
     net,

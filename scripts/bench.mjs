@@ -4,7 +4,8 @@
 //  (b) the median time, over cold starts in headless Chromium with the CPU slowed down four times, until the
 //      login screen's inputs take typing, next to a page that only mounts one input with Vite and Vue (the floor).
 // Then every other benchmark script present (scripts/bench-compress.*, bench-service.*, bench-tasks.*).
-// TAVORA_BENCH_RUNS sets the number of cold starts (default 7, at least 5).
+// TAVORA_BENCH_RUNS sets the number of cold starts (default 7, at least 5). Names given after the command run only
+// those parts: `npm run bench -- frame service` (frame, compress, service, tasks).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -70,6 +71,8 @@ function watchForInput(placeholder) {
       const hit = box.width > 0 && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       if (hit && (hit === input || input.contains(hit))) {
         window.__inputReadyAt = performance.now();
+        // What the page had asked for by then: the files the entry screen waited for.
+        window.__fetchedBeforeReady = performance.getEntriesByType('resource').map((e) => e.name);
         return;
       }
     }
@@ -97,7 +100,19 @@ async function coldStart(browser, url) {
   }
 }
 
-/** JS and CSS the entry screen fetched, each file gzipped (level 9) as a server would send it. */
+const kindOf = (pathname) =>
+  pathname.endsWith('.js')
+    ? 'js'
+    : pathname.endsWith('.css')
+      ? 'css'
+      : /\.(woff2?|ttf|otf|eot)$/.test(pathname)
+        ? 'fonts'
+        : null;
+
+/**
+ * JS, CSS and fonts the entry screen asked for until its login input took typing, each file gzipped (level 9) as a
+ * server would send it. What is fetched later (at idle, on first use) is listed apart.
+ */
 async function entryWeight(browser, url) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const fetched = [];
@@ -108,14 +123,16 @@ async function entryWeight(browser, url) {
     await page.goto(url);
     await page.waitForFunction(() => window.__inputReadyAt !== undefined, null, { timeout: 60000 });
     await page.waitForLoadState('networkidle');
-    const sums = { js: { files: 0, bytes: 0 }, css: { files: 0, bytes: 0 } };
+    const before = new Set(await page.evaluate(() => window.__fetchedBeforeReady));
+    const empty = () => ({ files: 0, bytes: 0 });
+    const sums = { js: empty(), css: empty(), fonts: empty(), later: empty() };
     for (const response of fetched) {
-      const pathname = new URL(response.url()).pathname;
-      const kind = pathname.endsWith('.js') ? 'js' : pathname.endsWith('.css') ? 'css' : null;
+      const kind = kindOf(new URL(response.url()).pathname);
       if (!kind || response.status() !== 200) continue;
       const body = await response.body();
-      sums[kind].files += 1;
-      sums[kind].bytes += zlib.gzipSync(body, { level: 9 }).length;
+      const sum = before.has(response.url()) ? sums[kind] : sums.later;
+      sum.files += 1;
+      sum.bytes += zlib.gzipSync(body, { level: 9 }).length;
     }
     return sums;
   } finally {
@@ -124,8 +141,12 @@ async function entryWeight(browser, url) {
 }
 
 /** Runs the other benchmark scripts that exist, each printing its own lines. */
+const parts = process.argv.slice(2);
+const wanted = (part) => parts.length === 0 || parts.includes(part);
+
 async function runOthers() {
   for (const name of ['bench-compress', 'bench-service', 'bench-tasks']) {
+    if (!wanted(name.replace('bench-', ''))) continue;
     const file = ['mjs', 'js', 'ts'].map((ext) => path.join(root, 'scripts', `${name}.${ext}`)).find(existsSync);
     if (!file) {
       console.log(`${name}: not present`);
@@ -151,6 +172,7 @@ async function runOthers() {
 }
 
 async function frameFigures() {
+  const figures = { bench: 'frame' };
   await mkdir(benchDir, { recursive: true });
   const appDir = path.join(benchDir, 'app');
   const floorDir = path.join(benchDir, 'floor');
@@ -174,10 +196,14 @@ async function frameFigures() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
     const weight = await entryWeight(browser, service.url);
-    const total = weight.js.bytes + weight.css.bytes;
+    const total = weight.js.bytes + weight.css.bytes + weight.fonts.bytes;
+    const part = (name, sum) => `${name} ${kib(sum.bytes)} in ${sum.files} files`;
     console.log(
-      `entry screen JS+CSS, gzipped: ${kib(total)} (JS ${kib(weight.js.bytes)} in ${weight.js.files} files, CSS ${kib(weight.css.bytes)} in ${weight.css.files} files)`,
+      `entry screen JS+CSS+fonts until the login input takes typing, gzipped: ${kib(total)} ` +
+        `(${part('JS', weight.js)}, ${part('CSS', weight.css)}, ${part('fonts', weight.fonts)}); ` +
+        `fetched afterwards at idle: ${kib(weight.later.bytes)} in ${weight.later.files} files`,
     );
+    figures.entryKiB = total / 1024;
     // Warm the service and the disk once, so the first measured start is not the odd one out.
     await coldStart(browser, service.url);
     await coldStart(browser, floor.url);
@@ -193,6 +219,8 @@ async function frameFigures() {
       `login inputs take typing after (median of ${RUNS} cold starts, CPU ${CPU_SLOWDOWN}x slower): ${appMedian.toFixed(0)} ms; ` +
         `one-input Vite + Vue page: ${floorMedian.toFixed(0)} ms; ratio ${(appMedian / floorMedian).toFixed(2)}`,
     );
+    Object.assign(figures, { coldStartMs: appMedian, floorMs: floorMedian, coldStartRatio: appMedian / floorMedian });
+    console.log(JSON.stringify(figures));
   } finally {
     await browser.close();
     await floor.close();
@@ -202,7 +230,7 @@ async function frameFigures() {
 }
 
 try {
-  await frameFigures();
+  if (wanted('frame')) await frameFigures();
 } catch (error) {
   console.log(`frame figures: failed: ${String(error?.message ?? error)}`);
   process.exitCode = 1;

@@ -5,7 +5,7 @@ import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransfer, Http, HttpOutcome, Logger } from '../ports';
-import { baseName } from '../web/files';
+import { baseName } from '../web/localFiles';
 import { nativePathOf, webPathOf } from './paths';
 
 export interface NativeFilesDeps {

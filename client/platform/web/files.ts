@@ -1,57 +1,10 @@
-// Local files of the browser app. A picked, compressed or downloaded file lives as a Blob behind an object
-// URL: the URL is the "local path" the rest of the app passes around, so an <img> can show it at once, and
-// the registry below turns it back into the Blob (with a sensible file name) when it has to be uploaded.
+// Documents of the browser app: downloads, showing them, and picking and uploading them. The local files they
+// become are those of localFiles.ts.
 import type { FileTransfer, Http, HttpOutcome, Logger, TransferProgress } from '../ports';
+import { baseName, registeredFile, registerFile, releaseFile } from './localFiles';
 import { pickFiles } from './picker';
 
-export interface LocalFile {
-  blob: Blob;
-  name: string;
-}
-
-const registry = new Map<string, LocalFile>();
-
-/** Last segment of a path or address, without query or fragment; "" when there is none. */
-export function baseName(path: string): string {
-  const clean = path.split(/[?#]/)[0];
-  const segment = clean.split('/').pop() ?? '';
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-/** Keeps a Blob and hands out its local path (an object URL that an <img> or a new tab can open). */
-export function registerFile(blob: Blob, name: string): string {
-  const path = URL.createObjectURL(blob);
-  registry.set(path, { blob, name: name || 'file' });
-  return path;
-}
-
-/** Lets the browser free a file nobody will upload or show any more. */
-export function releaseFile(path: string): void {
-  if (registry.delete(path)) URL.revokeObjectURL(path);
-}
-
-/**
- * The Blob behind a local path. Registered paths answer from the registry; any other address the browser can
- * fetch (an object URL made elsewhere, a data: URL, a same-origin file) is fetched. Null when it cannot be read.
- */
-export async function readFile(path: string, fetcher: typeof fetch = globalThis.fetch): Promise<LocalFile | null> {
-  const known = registry.get(path);
-  if (known) return known;
-  if (!/^(blob:|data:|https?:|\/)/i.test(path)) return null;
-  try {
-    const response = await fetcher(path);
-    if (!response.ok) return null;
-    const blob = await response.blob();
-    const name = path.startsWith('data:') ? 'file' : baseName(path) || 'file';
-    return { blob, name: withExtension(name, blob.type) };
-  } catch {
-    return null;
-  }
-}
+export { baseName, readFile, registerFile, releaseFile, type LocalFile } from './localFiles';
 
 /** Types a browser tab shows without running anything in it. */
 export function isInertType(type: string): boolean {
@@ -62,22 +15,6 @@ export function isInertType(type: string): boolean {
     /^image\/(png|jpeg|gif|webp|bmp|avif)$/.test(t) ||
     /^(audio|video)\//.test(t)
   );
-}
-
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/heic': 'heic',
-  'application/pdf': 'pdf',
-};
-
-/** A name without extension (an object URL's id) gets one from the type: services tell files by it. */
-function withExtension(name: string, type: string): string {
-  if (/\.[a-z0-9]{1,5}$/i.test(name)) return name;
-  const extension = EXTENSIONS[type.split(';')[0].trim().toLowerCase()];
-  return extension ? `${name}.${extension}` : name;
 }
 
 const DOWNLOAD_TIMEOUT_MS = 60000;
@@ -171,7 +108,7 @@ export function createWebFiles(http: Http, logger: Logger, options: WebFilesOpti
     },
 
     async open(localPath: string): Promise<void> {
-      const file = registry.get(localPath);
+      const file = registeredFile(localPath);
       const type = file?.blob.type ?? '';
       // An object URL runs in the app's own origin, so a downloaded HTML or SVG document opened in a tab could
       // script the app. Only types the browser shows inertly get a tab; everything else is saved.

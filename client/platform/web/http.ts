@@ -7,7 +7,7 @@ import {
   type HttpRequest,
   type HttpUpload,
 } from '../ports';
-import { readFile, type LocalFile } from './files';
+import { readFile, type LocalFile } from './localFiles';
 
 const DEFAULT_TIMEOUT_MS = 60000;
 

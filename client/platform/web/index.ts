@@ -1,13 +1,11 @@
-// The browser's adapters of every platform port.
-import type { Platform } from '../ports';
-import { createWebClipboard } from './clipboard';
+// The browser's adapters of every platform port. The login screen needs only storage, http, feedback and device:
+// the others (photos, places, clipboard, documents) are fetched on first use, or earlier with
+// `prefetchWebAdapters` when the app is idle, so they do not weigh on the first screen.
+import type { Clipboard, FileTransfer, Location, Logger, Media, Platform } from '../ports';
 import { createWebDevice } from './device';
 import { createWebFeedback } from './feedback';
-import { createWebFiles } from './files';
 import { createWebHttp } from './http';
-import { createWebLocation } from './location';
 import { createWebLogger } from './logger';
-import { createWebMedia } from './media';
 import { webShellState, type ShellState } from './shellState';
 import { createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -25,6 +23,65 @@ export interface WebPlatformOptions {
   shell?: ShellState;
 }
 
+/** The module's code once, however often and early it is asked for; asked again after a failed fetch. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
+const adapterModules = {
+  media: once(() => import('./media')),
+  location: once(() => import('./location')),
+  clipboard: once(() => import('./clipboard')),
+  files: once(() => import('./files')),
+};
+
+/** Fetches the adapters the first screen did not need (call when the app is idle); failures wait for first use. */
+export function prefetchWebAdapters(): Promise<void> {
+  return Promise.all(Object.values(adapterModules).map((load) => load().catch(() => undefined))).then(() => {});
+}
+
+function lazyMedia(logger: Logger): Media {
+  const media = once(async () => (await adapterModules.media()).createWebMedia({ logger }));
+  return {
+    chooseImage: async (options) => (await media()).chooseImage(options),
+    previewImage: (options) =>
+      void media().then(
+        (m) => m.previewImage(options),
+        (error: unknown) => logger.log('platform/web', 'image viewer could not be fetched', String(error)),
+      ),
+    compressImage: async (options) => (await media()).compressImage(options),
+  };
+}
+
+function lazyLocation(settings: WebPlatformSettings, logger: Logger): Location {
+  const location = once(async () =>
+    (await adapterModules.location()).createWebLocation({ tileUrl: settings.tileUrl }, logger),
+  );
+  return {
+    getLocation: async (type) => (await location()).getLocation(type),
+    chooseLocation: async (options) => (await location()).chooseLocation(options),
+  };
+}
+
+function lazyClipboard(): Clipboard {
+  const clipboard = once(async () => (await adapterModules.clipboard()).createWebClipboard());
+  return { setText: async (text) => (await clipboard()).setText(text) };
+}
+
+function lazyFiles(http: Platform['http'], logger: Logger): FileTransfer {
+  const files = once(async () => (await adapterModules.files()).createWebFiles(http, logger));
+  return {
+    download: async (url, options) => (await files()).download(url, options),
+    open: async (localPath) => (await files()).open(localPath),
+    pickAndUpload: async (options) => (await files()).pickAndUpload(options),
+  };
+}
+
 export function createWebPlatform(settings: WebPlatformSettings, options: WebPlatformOptions = {}): Platform {
   const logger = createWebLogger();
   const http = createWebHttp();
@@ -32,11 +89,11 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
     storage: createWebStorage(),
     http,
     feedback: createWebFeedback(options.shell ?? webShellState),
-    media: createWebMedia({ logger }),
-    location: createWebLocation({ tileUrl: settings.tileUrl }, logger),
-    clipboard: createWebClipboard(),
+    media: lazyMedia(logger),
+    location: lazyLocation(settings, logger),
+    clipboard: lazyClipboard(),
     device: createWebDevice(settings, logger),
-    files: createWebFiles(http, logger),
+    files: lazyFiles(http, logger),
     // A browser frames remote pages in the document viewer itself.
     webView: { openRemote: () => Promise.resolve(false) },
     timers: createWebTimers(),

@@ -1,7 +1,7 @@
 import type { CompressImageOptions, Logger, Media, PickedImage } from '../ports';
 import { compressOnPage, type CompressJob } from './compress';
 import type { CompressReply, CompressRequest } from './compress.worker';
-import { baseName, readFile, registerFile } from './files';
+import { baseName, readFile, registerFile } from './localFiles';
 import { pickFiles } from './picker';
 import { openOverlay } from '../overlays';
 
