@@ -15,7 +15,14 @@ interface State extends DoctorFormState {
 
 export const DOCTOR_LIST = '/pages/task/basedata/doctorInfo';
 
+/** The fields a doctor detail answer fills. */
+type FilledField =
+  'enterprisesValue' | 'areaInfosStr' | 'hospitalValue' | 'departmentValue' | 'doctorName' | 'job' | 'sexValue';
+
 export default class EditDoctorDetail extends DoctorForm<State> {
+  /** The values of the last detail answer; null before the first. */
+  private filled: Record<FilledField, string> | null = null;
+
   constructor(ctx: PageContext) {
     super(ctx, { ...doctorFormDefaults(), doctorRelationId: '' });
   }
@@ -42,7 +49,7 @@ export default class EditDoctorDetail extends DoctorForm<State> {
     if (result === FAIL) return;
     const detail = result as Partial<DoctorDetail>;
     const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-    Object.assign(this.state, {
+    const stored: Record<FilledField, string> = {
       enterprisesValue: text(detail.enterpriseName),
       areaInfosStr: text(detail.areaAddress),
       hospitalValue: text(detail.hospitalName),
@@ -50,7 +57,14 @@ export default class EditDoctorDetail extends DoctorForm<State> {
       doctorName: text(detail.doctorName),
       job: text(detail.job),
       sexValue: text(detail.sex),
-    });
+    };
+    // Shown again (back from the background, say), the stored values come back only where the person has not
+    // changed the form since it was last filled: what he typed or chose stays.
+    const before = this.filled;
+    for (const field of Object.keys(stored) as FilledField[]) {
+      if (before === null || this.state[field] === before[field]) this.state[field] = stored[field];
+    }
+    this.filled = stored;
     this.matchDepartment();
   }
 

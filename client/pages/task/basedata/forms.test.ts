@@ -329,10 +329,8 @@ describe('doctor detail and edit', () => {
 
   it('matches the department by name in the list loaded for the hospital; another hospital clears it', async () => {
     const { app, page } = await open<EditDoctorDetail>('editDoctorDetail', 2, '?doctorRelationId=801');
-    await page.chooseHospital(1); // 东城医院: 儿科 703, 内科 704
-    // Choosing a hospital clears the department; nothing of that list is named "" so nothing matches.
-    expect(page.state).toMatchObject({ departmentValue: '', departmentRelationId: '' });
-    // Shown again (back from elsewhere): the detail names 内科 again, the hospital's list gives its binding.
+    // The form's hospital id is "" until one is chosen here; its own bound departments then name 内科's binding.
+    page.state.hospitalId = '2';
     await app.open('pages/task/showTaskDetail');
     await app.back();
     expect(page.state.departmentValue).toBe('内科');
@@ -344,6 +342,22 @@ describe('doctor detail and edit', () => {
     expect(page.state).toMatchObject({ departmentValue: '', departmentId: '', departmentRelationId: '' });
     await save(app, page);
     expect(own(app.platform.http.last(`${B}addOrUpdateBindedDoctor`))).toMatchObject({ departmentRelationId: '' });
+  });
+
+  it('shown again, the stored values return only where nothing was changed: typed and chosen values stay', async () => {
+    const { app, page } = await open<EditDoctorDetail>('editDoctorDetail', 2, '?doctorRelationId=801');
+    page.state.job = '副主任医师';
+    await page.chooseHospital(0);
+    app.platform.http.reply(`${B}getDoctorDetail`, ok({ ...DETAIL, doctorName: '王芳芳' }));
+    await app.open('pages/task/showTaskDetail');
+    await app.back();
+    expect(page.state).toMatchObject({
+      job: '副主任医师',
+      hospitalValue: '协和医院',
+      departmentValue: '',
+      doctorName: '王芳芳',
+      sexValue: '女',
+    });
   });
 
   it('refuses a name or position of blanks only, in that order; success says "更新成功" and opens the doctor list', async () => {
