@@ -475,8 +475,8 @@ function sqlFloor(app, db, rep) {
     from tasks where representative_id = ? and task_type = '11' and month = ? and status = ? order by id desc`;
   const task = `select * from tasks where id = ? and representative_id = ? and task_type = '11'`;
   const columns = 'id, audit_status, fields, cancelled, starts_at, ends_at, created_at';
-  const all = `select ${columns} from task_records where task_id = ? order by id desc limit ? offset ?`;
-  const audit = `select ${columns} from task_records where task_id = ? and audit_status = ? order by id desc limit ? offset ?`;
+  const all = `select ${columns} from task_records where task_id = ? order by -id limit ? offset ?`;
+  const audit = `select ${columns} from task_records where task_id = ? and audit_status = ? order by -id limit ? offset ?`;
   app.get('/floor/getTaskList', async (req) => ({
     code: 0,
     msg: '',

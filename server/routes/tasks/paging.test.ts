@@ -75,7 +75,7 @@ describe('the record page plan', () => {
     ['a review state', (q) => q.where('audit_status', '=', '3')],
     ['a meeting state', (q) => q.where('cancelled', '=', 0).where('starts_at', '<=', '2026-01-01 10:00')],
   ])('reads a page of %s from the page index, in its order', async (_name, narrow) => {
-    const compiled = narrow(recordPageQuery(svc.db, task, 20, 40)).compile();
+    const compiled = narrow(recordPageQuery(svc.db, task, await repIdOf(svc.db, DEMO_REP), '11', 20, 40)).compile();
     const plan = await svc.db.connection().execute(async (conn) => {
       if (postgres) for (const off of OFF) await sql.raw(`set ${off} = off`).execute(conn);
       try {

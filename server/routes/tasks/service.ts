@@ -268,13 +268,13 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
     return {
       async getRecordList(rep: number, p: Params): Promise<Outcome> {
         const id = idOf(p.taskAcceptId);
-        const task = id === null ? undefined : await findTask(db, rep, def.taskType, id);
-        if (!task) return ok([]);
+        if (id === null) return ok([]);
         const page = Number(p.page ?? 1);
         const size = Number(p.size ?? 20);
-        const rows = await listRecords(db, task, filterOf(str(p.status)), page, size);
+        // Another's task, or none, lists no records.
+        const rows = await listRecords(db, rep, def.taskType, id, filterOf(str(p.status)), page, size);
         const at = now();
-        return ok(rows.map((r) => listEntry(def, r, task, at)));
+        return ok(rows.map((r) => listEntry(def, r, { enterprise_name: r.enterprise_name ?? '' }, at)));
       },
 
       async getRecordDetail(rep: number, p: Params): Promise<Outcome> {

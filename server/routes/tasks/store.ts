@@ -100,18 +100,37 @@ export type RecordFilter =
   | { kind: 'audit'; audit: string }
   | { kind: 'meeting'; meeting: '1' | '2' | '3' | '4' | '5'; now: string };
 
-type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', RecordListRow>;
+/** A record row of a page, with the name of its task's enterprise (null when the task is not the asker's). */
+export type RecordPageRow = RecordListRow & { enterprise_name: string | null };
+
+type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', RecordPageRow>;
 
 /**
- * A page of one task's records, newest first, before a filter narrows it. Newest first is written as `-id`, which
- * only the task's page indexes hold (see 005_record_pages): ordered by `id`, PostgreSQL may walk the primary key
- * instead, past every newer record of everyone else.
+ * A page of one task's records, newest first, before a filter narrows it; empty unless the task is the
+ * representative's own of that type. The task is looked up inside the same statement, which saves a round trip to
+ * PostgreSQL on the most asked list. Newest first is written as `-id`, which only the task's page indexes hold
+ * (see 005_record_pages): ordered by `id`, PostgreSQL may walk the primary key instead, past every newer record of
+ * everyone else.
  */
-export function recordPageQuery(db: TaskDb, taskId: number, size: number, offset: number): RecordPageQuery {
+export function recordPageQuery(
+  db: TaskDb,
+  taskId: number,
+  rep: number,
+  taskType: string,
+  size: number,
+  offset: number,
+): RecordPageQuery {
+  const task = () =>
+    db
+      .selectFrom('tasks')
+      .where('tasks.id', '=', taskId)
+      .where('tasks.representative_id', '=', rep)
+      .where('tasks.task_type', '=', taskType);
   return db
     .selectFrom('task_records')
     .select(RECORD_LIST_COLUMNS)
-    .where('task_id', '=', taskId)
+    .select(task().select('tasks.enterprise_name').as('enterprise_name'))
+    .where('task_id', '=', task().select('tasks.id'))
     .orderBy(sql`-id`)
     .limit(size)
     .offset(offset);
@@ -119,8 +138,9 @@ export function recordPageQuery(db: TaskDb, taskId: number, size: number, offset
 
 /** A record page query of one filter shape: `narrow` adds the filter's conditions. */
 function recordPage<A extends unknown[]>(narrow: (q: RecordPageQuery, ...a: A) => RecordPageQuery) {
-  return preparedQuery((db: TaskDb, taskId: number, size: number, offset: number, ...a: A) =>
-    narrow(recordPageQuery(db, taskId, size, offset), ...a),
+  return preparedQuery(
+    (db: TaskDb, taskId: number, rep: number, taskType: string, size: number, offset: number, ...a: A) =>
+      narrow(recordPageQuery(db, taskId, rep, taskType, size, offset), ...a),
   );
 }
 
@@ -149,17 +169,19 @@ const pages = {
   ),
 };
 
-/** One page of a task's records, newest first. The task is one that `findTask` found for the signed-in
- * representative, which scopes the records: they belong to their task's representative. Not repeating the
- * representative here keeps deep pages inside the index. */
+/** One page of the records of the representative's task `taskId` of type `taskType`, newest first; none when the
+ * task is not his. Not repeating the representative on the records keeps deep pages inside the index: the task
+ * scopes them, as they belong to their task's representative. */
 export async function listRecords(
   db: TaskDb,
-  task: Pick<TaskRow, 'id'>,
+  rep: number,
+  taskType: string,
+  taskId: number,
   filter: RecordFilter,
   page: number,
   size: number,
-): Promise<RecordListRow[]> {
-  const at = [db, task.id, size, (page - 1) * size] as const;
+): Promise<RecordPageRow[]> {
+  const at = [db, taskId, rep, taskType, size, (page - 1) * size] as const;
   if (filter.kind === 'all') return pages.all(...at);
   if (filter.kind === 'audit') return pages.audit(...at, filter.audit);
   switch (filter.meeting) {
