@@ -45,6 +45,8 @@ export interface Navigator {
 export interface PageContext {
   readonly route: string;
   readonly storage: Storage;
+  /** Drafts of open forms, kept apart from `storage` (see recordDraft). */
+  readonly drafts: Storage;
   readonly feedback: Feedback;
   readonly media: Media;
   readonly location: Location;

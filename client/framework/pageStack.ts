@@ -263,6 +263,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     return {
       route,
       storage: platform.storage,
+      drafts: platform.drafts,
       feedback: guardPort(platform.feedback, alive, { setNavigationBarTitle: (t: string) => setTitleOf(own(), t) }),
       media: guardPort(platform.media, alive),
       location: guardPort(platform.location, alive),

@@ -6,7 +6,9 @@
 // The state stays a plain reactive record of values (no functions, no class instances), so it can be copied and
 // put back as a whole.
 import type { ApiData, ApiParams, ApiPath } from '@contract/index';
+import { toRaw, watch } from 'vue';
 import { Page, type PageContext, type Query } from './page';
+import { DRAFT_OFFER, RecordDraft } from './recordDraft';
 import { familyPath, type TaskType } from './taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
 import { asText, filled, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
@@ -53,6 +55,17 @@ export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUplo
 export const NOTICE_TITLE = '友情提示';
 
 const isUrlField = (key: string): boolean => key.includes('Urls');
+
+/** Fields of a record that the service or the opening set, never the user: a draft does not bring them back. */
+const NOT_TYPED: ReadonlySet<string> = new Set([
+  'recordId',
+  'taskAcceptId',
+  'taskName',
+  'auditStatus',
+  'auditStatusText',
+  'enterpriseId',
+  'enterpriseName',
+]);
 
 /** The hospital chooser shared by the forms that name a hospital. */
 export const HOSPITAL_CHOOSER = '/pages/task/channelSelectView';
@@ -248,6 +261,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const recordId = asText(query.recordId);
     if (recordId === '') {
       Object.assign(this.state.showInfo, this.fromOpening(parseJsonQuery(query.showInfo)));
+      await this.keepDraft();
       return false;
     }
     const taskAcceptId = asText(query.taskAcceptId);
@@ -258,7 +272,59 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const detail = await this.request('getRecordDetail', 'GET', { recordId });
     if (detail === FAIL) return false;
     this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });
+    await this.keepDraft();
     return true;
+  }
+
+  // Drafts ----------------------------------------------------------------------------------------------------
+
+  private draft: RecordDraft | null = null;
+
+  /**
+   * Offers the draft of this form, if one was kept ("恢复未提交的记录"), and keeps a draft of every change from
+   * now on. Read-only forms keep none. Only what was typed comes back: the record's own ids and review state
+   * stay as the service or the opening gave them.
+   */
+  private async keepDraft(): Promise<void> {
+    if (!this.isAbleUpdate) return;
+    const { taskAcceptId, recordId } = this.state.showInfo;
+    const draft = new RecordDraft(this.ctx.drafts, { route: this.ctx.route, taskAcceptId, recordId });
+    this.draft = draft;
+    const opened = JSON.stringify(this.state.showInfo);
+    const kept = draft.read();
+    if (kept) {
+      const restore = await this.ctx.feedback.modal({
+        title: NOTICE_TITLE,
+        content: DRAFT_OFFER,
+        showCancel: true,
+        confirmText: '恢复',
+        cancelText: '放弃',
+      });
+      if (restore) {
+        const record = this.state.showInfo as Record<string, unknown>;
+        for (const [key, value] of Object.entries(kept.values)) {
+          if (key in record && !NOT_TYPED.has(key)) record[key] = isUrlField(key) ? asUrlList(value) : value;
+        }
+        this.submission.resume(kept.submissionKey);
+      } else {
+        draft.remove();
+      }
+    }
+    watch(
+      () => this.state.showInfo,
+      (record) => {
+        if (this.draft !== draft) return;
+        if (JSON.stringify(record) === opened) draft.remove();
+        else draft.write(toRaw(record) as Record<string, unknown>, this.submission.value, this.ctx.timers.now());
+      },
+      { deep: true, flush: 'sync' },
+    );
+  }
+
+  /** The record went to the service (or was removed): its draft goes, and no later change writes it again. */
+  private dropDraft(): void {
+    this.draft?.remove();
+    this.draft = null;
   }
 
   /**
@@ -381,6 +447,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   }
 
   private finish(done: 'add' | 'update' | 'delete'): void {
+    this.dropDraft();
     this.ctx.nav.emit(this.reloadEvent(done));
     this.ctx.nav.navigateBack();
   }

@@ -209,6 +209,8 @@ export interface Logger {
 
 export interface Platform {
   storage: Storage;
+  /** Drafts of open forms: a store apart, which the end of a login (clearing `storage`) leaves alone. */
+  drafts: Storage;
   http: Http;
   feedback: Feedback;
   media: Media;

@@ -1,5 +1,6 @@
 import { Page, type PageContext } from '@/framework/page';
 import { requestHandle } from '@/utils/util';
+import { setDraftAccount } from '@/framework/recordDraft';
 
 export interface LoginState {
   userNameStr: string;
@@ -54,6 +55,8 @@ export default class LoginPage extends Page<LoginState> {
     });
     requestHandle(res, (token) => {
       this.ctx.storage.set('accessToken', token);
+      // Forms left open by an expired login are offered again to this account only.
+      setDraftAccount(this.ctx.drafts, userNameStr);
       this.ctx.nav.switchTab('pages/index/index');
     });
   }

@@ -381,6 +381,7 @@ export class FakeWebView {
 
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
+  drafts: FakeStorage;
   http: FakeHttp;
   feedback: FakeFeedback;
   media: FakeMedia;
@@ -400,6 +401,7 @@ export function createFakePlatform(
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v);
   return {
     storage,
+    drafts: new FakeStorage(),
     http: new FakeHttp(),
     feedback: new FakeFeedback(),
     media: new FakeMedia(),

@@ -7,7 +7,7 @@ import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
 import { createWebLogger } from './logger';
 import { webShellState, type ShellState } from './shellState';
-import { createWebStorage } from './storage';
+import { DRAFTS_PREFIX, createWebStorage } from './storage';
 import { createWebTimers } from './timers';
 
 export interface WebPlatformSettings {
@@ -87,6 +87,7 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
   const http = createWebHttp();
   return {
     storage: createWebStorage(),
+    drafts: createWebStorage(undefined, DRAFTS_PREFIX),
     http,
     feedback: createWebFeedback(options.shell ?? webShellState),
     media: lazyMedia(logger),

@@ -5,6 +5,8 @@ export type KeyValueArea = Pick<globalThis.Storage, 'getItem' | 'setItem' | 'rem
 
 /** Our keys carry this prefix: another app on the same origin keeps its own, and clear() leaves those alone. */
 export const STORAGE_PREFIX = 'tavora:';
+/** The drafts store's prefix: not one of STORAGE_PREFIX's keys, so clearing the storage leaves the drafts. */
+export const DRAFTS_PREFIX = 'tavora-drafts:';
 
 /** Stand-in when the browser refuses localStorage (private modes, blocked cookies): kept for this visit only. */
 class MemoryArea implements KeyValueArea {

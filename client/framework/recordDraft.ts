@@ -1,0 +1,84 @@
+// Drafts of open record forms. Every change to an editable form's record is written to a store of its own (the
+// platform's `drafts`), which the end of a login does not clear: a representative whose login expires while he
+// reports a visit signs in again, opens the task's form and is offered what he had typed and the photos he had
+// uploaded. A reload of the page or the phone ending the app keeps the draft the same way.
+//
+// A draft belongs to the account that signed in last and to one form of one task: the form's route, the task and
+// the record (none for a new one). A submitted or deleted record, and a draft the user declines, removes it.
+import type { Storage } from '@/platform/ports';
+
+export const DRAFT_OFFER = '恢复未提交的记录';
+const ACCOUNT_KEY = 'account';
+
+export interface DraftPlace {
+  route: string;
+  taskAcceptId: string;
+  recordId: string;
+}
+
+export interface Draft {
+  /** The form record's values as they were typed. */
+  values: Record<string, unknown>;
+  /** The submission key of a new record, so a retry after a restore is still the same submission. */
+  submissionKey: string;
+  at: number;
+}
+
+/** The account whose drafts are offered: set by a successful sign-in. */
+export function setDraftAccount(drafts: Storage, account: string): void {
+  drafts.set(ACCOUNT_KEY, account.trim().toLowerCase());
+}
+
+function accountOf(drafts: Storage): string {
+  const account = drafts.get(ACCOUNT_KEY);
+  return typeof account === 'string' ? account : '';
+}
+
+function isDraft(value: unknown): value is Draft {
+  const draft = value as Draft;
+  return (
+    typeof draft === 'object' &&
+    draft !== null &&
+    typeof draft.values === 'object' &&
+    draft.values !== null &&
+    typeof draft.submissionKey === 'string' &&
+    typeof draft.at === 'number'
+  );
+}
+
+/** One form's draft in the drafts store. */
+export class RecordDraft {
+  private readonly key: string;
+
+  constructor(
+    private readonly drafts: Storage,
+    place: DraftPlace,
+  ) {
+    this.key = ['draft', accountOf(drafts), place.route, place.taskAcceptId, place.recordId].join('|');
+  }
+
+  read(): Draft | null {
+    try {
+      const stored = this.drafts.get(this.key);
+      return isDraft(stored) ? stored : null;
+    } catch {
+      return null;
+    }
+  }
+
+  write(values: Record<string, unknown>, submissionKey: string, at: number): void {
+    try {
+      this.drafts.set(this.key, { values, submissionKey, at } satisfies Draft);
+    } catch {
+      // A full or refused store keeps the form as it is; only the copy is missing.
+    }
+  }
+
+  remove(): void {
+    try {
+      this.drafts.remove(this.key);
+    } catch {
+      // Nothing to do: a draft that cannot be removed is offered once more and can be declined then.
+    }
+  }
+}
