@@ -1,6 +1,7 @@
-// Photo compression in the browser: our compressImage (decode and encode in a worker) against compressorjs
-// (the usual main-thread canvas library), on the same 12-megapixel JPEG, at half width and height, quality 60,
-// in one headless Chromium. Prints both times, their ratio, and the longest UI-thread task while ours runs.
+// Photo compression in the browser: our compressImage (decode at the target size and encode in a worker) against
+// compressorjs (the usual main-thread canvas library), on the same 12-megapixel JPEG, at half width and height,
+// quality 60, in one headless Chromium. Prints both times, their ratio, the longest UI-thread task while ours runs,
+// and one JSON line.
 //
 //   node scripts/bench-compress.mjs [--runs 5]      (CHROMIUM_PATH names another Chromium)
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -213,9 +214,20 @@ try {
         `${(sample.bytes / 1024).toFixed(0)} KiB; longest UI-thread task ${ms(Math.max(...list.map((r) => r.longest)))}`,
     );
   }
-  const ratio = median(theirs.map((r) => r.ms)) / median(ours.map((r) => r.ms));
-  console.log(`ratio compressorjs / ours: ${ratio.toFixed(2)}`);
-  console.log(`longest UI-thread task during our compression: ${ms(Math.max(...ours.map((r) => r.longest)))}`);
+  const ratio = median(ours.map((r) => r.ms)) / median(theirs.map((r) => r.ms));
+  const longest = Math.max(...ours.map((r) => r.longest));
+  console.log(`ours / compressorjs (time, lower is better): ${ratio.toFixed(2)}`);
+  console.log(`longest UI-thread task during our compression: ${ms(longest)}`);
+  console.log(
+    JSON.stringify({
+      bench: 'compress',
+      oursMs: median(ours.map((r) => r.ms)),
+      compressorjsMs: median(theirs.map((r) => r.ms)),
+      onPageMs: median(fallback.map((r) => r.ms)),
+      oursOfCompressorjs: ratio,
+      longestUiTaskMs: longest,
+    }),
+  );
   const wrong = [...ours, ...theirs, ...fallback].find(
     (r) => r.width !== fixture.width / 2 || r.height !== fixture.height / 2,
   );

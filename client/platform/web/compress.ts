@@ -1,4 +1,5 @@
 // Picture shrinking shared by the worker and the main-thread fallback: size arithmetic and the drawing itself.
+import { readImageHeader, uprightSize } from './imageHeader';
 
 /** One side of the new picture from a size text: "50%" of the original, a pixel count, or "auto". */
 function side(sizeText: string, original: number): number | null {
@@ -38,35 +39,80 @@ export interface CompressJob {
   quality: number;
 }
 
-/** Decodes, scales and encodes with OffscreenCanvas (a worker, or the main thread where it exists there). */
-export async function compressOffscreen(job: CompressJob): Promise<Blob> {
-  // "from-image" turns phone photos upright by their EXIF orientation before they lose that tag.
-  const bitmap = await createImageBitmap(job.blob, { imageOrientation: 'from-image' });
+interface Decoded {
+  source: CanvasImageSource;
+  size: { width: number; height: number };
+  close(): void;
+}
+
+/**
+ * The picture decoded for a new picture of the size asked for. Where the file's header gives its size and the
+ * browser has an image decoder that scales (WebCodecs), a JPEG is decoded straight at about that size: the decoder
+ * skips most of the work, and no full-size copy of the pixels is made. Photos the EXIF tag turns, other formats and
+ * other browsers are decoded whole, turned upright by their orientation ("from-image").
+ */
+export async function decodeAtSize(blob: Blob, width: string, height: string): Promise<Decoded> {
+  const header = await readImageHeader(blob).catch(() => null);
+  if (header && header.orientation === 1 && typeof ImageDecoder === 'function') {
+    const size = targetSize(uprightSize(header), width, height);
+    const scaled = await decodeScaled(blob, header.type, size).catch(() => null);
+    if (scaled) return { source: scaled, size, close: () => scaled.close() };
+  }
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  return { source: bitmap, size: targetSize(bitmap, width, height), close: () => bitmap.close() };
+}
+
+/** The first frame, decoded at the size given or the nearest larger one the decoder can scale to. */
+async function decodeScaled(
+  blob: Blob,
+  type: string,
+  size: { width: number; height: number },
+): Promise<VideoFrame | null> {
+  if (!(await ImageDecoder.isTypeSupported(type))) return null;
+  const decoder = new ImageDecoder({ data: blob.stream(), type, desiredWidth: size.width, desiredHeight: size.height });
   try {
-    const size = targetSize(bitmap, job.width, job.height);
-    const canvas = new OffscreenCanvas(size.width, size.height);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('compressImage:fail no 2d context');
-    // Default (low) smoothing: at half size it looks the same in a JPEG of quality 60, and "high" costs more
-    // than decoding and encoding together on a 12-megapixel photo.
-    // JPEG has no transparency: a transparent PNG would otherwise turn black.
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(bitmap, 0, 0, size.width, size.height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: encoderQuality(job.quality) });
+    return (await decoder.decode()).image;
   } finally {
-    bitmap.close();
+    decoder.close();
   }
 }
 
-async function decodeOnPage(blob: Blob): Promise<CanvasImageSource & { width: number; height: number }> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(blob, { imageOrientation: 'from-image' });
+/** Draws the decoded picture on a white ground (JPEG has no transparency: a transparent PNG would turn black). */
+function drawOnWhite(
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D,
+  source: CanvasImageSource,
+  size: { width: number; height: number },
+): void {
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, size.width, size.height);
+  // Drawn at the size asked for whatever size the decoder gave; default (low) smoothing: at half size it looks the same in a
+  // JPEG of quality 60, and "high" costs more than decoding and encoding together on a 12-megapixel photo.
+  context.drawImage(source, 0, 0, size.width, size.height);
+}
+
+/** Decodes, scales and encodes with OffscreenCanvas (a worker, or the main thread where it exists there). */
+export async function compressOffscreen(job: CompressJob): Promise<Blob> {
+  const decoded = await decodeAtSize(job.blob, job.width, job.height);
+  try {
+    const canvas = new OffscreenCanvas(decoded.size.width, decoded.size.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('compressImage:fail no 2d context');
+    drawOnWhite(context, decoded.source, decoded.size);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: encoderQuality(job.quality) });
+  } finally {
+    decoded.close();
+  }
+}
+
+/** Without createImageBitmap: an <img>, decoded whole. */
+async function decodeInImage(blob: Blob, width: string, height: string): Promise<Decoded> {
   const url = URL.createObjectURL(blob);
   try {
     const image = new Image();
     image.src = url;
     await image.decode();
-    return Object.assign(image, { width: image.naturalWidth, height: image.naturalHeight });
+    const size = targetSize({ width: image.naturalWidth, height: image.naturalHeight }, width, height);
+    return { source: image, size, close: () => {} };
   } finally {
     URL.revokeObjectURL(url);
   }
@@ -74,17 +120,18 @@ async function decodeOnPage(blob: Blob): Promise<CanvasImageSource & { width: nu
 
 /** Fallback for browsers without OffscreenCanvas: the same steps on a page canvas. */
 export async function compressOnPage(job: CompressJob): Promise<Blob> {
-  const source = await decodeOnPage(job.blob);
-  const size = targetSize(source, job.width, job.height);
+  const decoded =
+    typeof createImageBitmap === 'function'
+      ? await decodeAtSize(job.blob, job.width, job.height)
+      : await decodeInImage(job.blob, job.width, job.height);
+  const { size } = decoded;
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('compressImage:fail no 2d context');
-  context.fillStyle = '#fff';
-  context.fillRect(0, 0, size.width, size.height);
-  context.drawImage(source, 0, 0, size.width, size.height);
-  if ('close' in source && typeof source.close === 'function') source.close();
+  drawOnWhite(context, decoded.source, size);
+  decoded.close();
   return new Promise((resolve, reject) =>
     canvas.toBlob(
       (blob) => (blob ? resolve(blob) : reject(new Error('compressImage:fail the browser could not encode'))),
