@@ -26,9 +26,22 @@ const RECORDS = arg('records', 1_000_000);
 
 if (args[0] === '--serve') await serve(args[1], Number(args[2]), args[3]);
 else {
-  await main('sqlite');
-  if (process.env.DATABASE_URL) await main('postgres');
+  const sqlite = await main('sqlite');
+  if (process.env.DATABASE_URL) sideBySide(sqlite, await main('postgres'));
   else console.log('\nPostgreSQL: not measured (DATABASE_URL is not set)');
+}
+
+/** The service's figures on both databases, one line per target, with how many times slower PostgreSQL is. */
+function sideBySide(sqlite, postgres) {
+  const widths = [32, 14, 10, 18, 10, 20];
+  const line = (cells) =>
+    cells.map((c, i) => (i ? String(c).padStart(widths[i]) : String(c).padEnd(widths[i]))).join('');
+  console.log('\nSide by side');
+  console.log(line(['target', 'SQLite req/s', 'p99 ms', 'PostgreSQL req/s', 'p99 ms', '× slower on PG']));
+  for (const a of sqlite) {
+    const b = postgres.find((r) => r.name === a.name);
+    if (b) console.log(line([a.name, a.rps.toFixed(0), a.p99, b.rps.toFixed(0), b.p99, (a.rps / b.rps).toFixed(2)]));
+  }
 }
 
 async function main(database) {
@@ -126,6 +139,7 @@ async function main(database) {
         targets: rows,
       }),
     );
+    return rows;
   } finally {
     await stop();
   }
