@@ -27,6 +27,12 @@ describe('settings', () => {
     expect(lines).toEqual([]);
   });
 
+  it('takes a request time-out in milliseconds', async () => {
+    const { settings } = await load({ status: 200, text: '{"requestTimeoutMs":5000}' });
+    expect(settings).toEqual({ ...builtIn, requestTimeoutMs: 5000 });
+    expect(builtIn.requestTimeoutMs).toBe(60000);
+  });
+
   it.each([
     ['a missing file', { status: 404, text: 'not found' }, 'HTTP 404'],
     ['a file that is not JSON', { status: 200, text: '{productionBaseUrl:' }, 'not JSON'],
@@ -41,6 +47,8 @@ describe('settings', () => {
       { status: 200, text: '{"productionBaseUrl":"javascript:alert(1)"}' },
       'not an http(s) address',
     ],
+    ['a time-out that is no number', { status: 200, text: '{"requestTimeoutMs":"5000"}' }, 'requestTimeoutMs'],
+    ['a time-out of no time', { status: 200, text: '{"requestTimeoutMs":0}' }, 'requestTimeoutMs'],
     ['no answer at all', new Error('offline'), 'could not be read'],
   ])('starts with the built-ins after %s and logs why', async (_title, answer, reason) => {
     const { settings, lines } = await load(answer);

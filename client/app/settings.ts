@@ -10,9 +10,12 @@ export interface Settings {
   tileUrl: string;
   /** Reverse geocoding service answering as Nominatim's /reverse (format=jsonv2); empty = the address is typed. */
   geocodeUrl: string;
+  /** Milliseconds a request or upload may take before it counts as timed out. */
+  requestTimeoutMs: number;
 }
 
-type SettingKey = keyof Settings;
+type SettingKey = Exclude<keyof Settings, 'requestTimeoutMs'>;
+const DEFAULT_TIMEOUT_MS = 60000;
 const keys: readonly SettingKey[] = ['productionBaseUrl', 'testBaseUrl', 'tileUrl', 'geocodeUrl'];
 
 /** Trailing slashes go, so that base + "/medical/…" never doubles one. */
@@ -36,6 +39,7 @@ export function builtInSettings(env: SettingsEnv = import.meta.env ?? {}): Setti
     testBaseUrl: normaliseBase(env.TAVORA_TEST_BASE_URL ?? ''),
     tileUrl: (env.TAVORA_TILE_URL ?? '').trim() || defaultTileUrl,
     geocodeUrl: normaliseBase(env.TAVORA_GEOCODE_URL ?? ''),
+    requestTimeoutMs: DEFAULT_TIMEOUT_MS,
   };
 }
 
@@ -77,6 +81,12 @@ export function parseConfig(text: string, base: Settings): Settings | string {
     const text = key === 'tileUrl' ? field.trim() : normaliseBase(field);
     if (!isAddress(text, key !== 'tileUrl')) return `config.json: ${key} is not an http(s) address: ${field}`;
     next[key] = text;
+  }
+  if ('requestTimeoutMs' in record) {
+    const ms = record.requestTimeoutMs;
+    if (typeof ms !== 'number' || !Number.isInteger(ms) || ms < 1000 || ms > 600000)
+      return 'config.json: requestTimeoutMs must be a whole number of milliseconds from 1000 to 600000';
+    next.requestTimeoutMs = ms;
   }
   return next;
 }

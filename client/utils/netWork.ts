@@ -79,6 +79,8 @@ function newKey(): string {
 export interface NetWorkSettings {
   productionBaseUrl: string;
   testBaseUrl: string;
+  /** The time-out of requests and uploads; REQUEST_TIMEOUT when not set. */
+  requestTimeoutMs?: number;
 }
 
 export interface NetWorkDeps {
@@ -199,7 +201,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
           ? { ...setHeader(readToken()), 'Idempotency-Key': idempotencyKey }
           : setHeader(readToken()),
         data: params,
-        timeout: REQUEST_TIMEOUT,
+        timeout: deps.settings().requestTimeoutMs ?? REQUEST_TIMEOUT,
       });
     } catch (error) {
       // Adapters promise never to throw; should one break that promise, it is still only a failed request.
@@ -252,7 +254,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
         name,
         formData: { ...formData, ...commonParams() },
         header: setHeader(readToken()),
-        timeout: REQUEST_TIMEOUT,
+        timeout: deps.settings().requestTimeoutMs ?? REQUEST_TIMEOUT,
       });
     } catch (error) {
       outcome = { errMsg: error instanceof Error ? error.message : String(error) };
