@@ -7,6 +7,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import pxtorem from 'postcss-pxtorem';
 import { builtInSettings } from './client/app/settings.js';
 
 /**
@@ -178,7 +179,18 @@ export default defineConfig({
     },
   },
   css: {
-    postcss: { plugins: [localIconFont()] },
+    postcss: {
+      plugins: [
+        localIconFont(),
+        // Text follows the phone's font setting: sizes written in px become rem at build time (16 px to 1 rem), so
+        // a larger default font grows every text and its line height, Vant's included, while boxes stay put.
+        pxtorem({
+          rootValue: 16,
+          propList: ['font', 'font-size', 'line-height', 'letter-spacing', '*font-size*', '*line-height*'],
+          minPixelValue: 2,
+        }),
+      ],
+    },
   },
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
