@@ -231,3 +231,36 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
     .evaluate((el) => el.scrollTo(0, 0));
   await expect(shown(page).locator('.record-row', { hasText: '09:00-11:00' }).first()).toBeVisible();
 });
+
+test('with the phone set to twice the font size, text grows and wraps instead of being cut', async ({
+  page,
+  signIn,
+}) => {
+  await page.goto('./');
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).toContain('width=device-width');
+  expect(viewport).not.toMatch(/user-scalable=no|maximum-scale=1\b/);
+  // The browser's default font size is what a phone's font setting changes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await page.goto('./');
+  const code = page.getByLabel('验证码');
+  await expect(code).toBeVisible();
+  const rowWidth = await page.locator('.login__code-row').evaluate((el) => el.clientWidth);
+  expect((await code.boundingBox())!.width).toBeGreaterThan(rowWidth * 0.6);
+
+  await signIn('hospital');
+  await shown(page)
+    .getByRole('button', { name: /医院拜访/ })
+    .click();
+  await shown(page).locator('.task-card').first().click();
+  await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
+  const title = shown(page).getByRole('heading', { name: '拜访任务-任务详情' });
+  await expect(title).toBeVisible();
+  const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+  expect(await title.evaluate(cut)).toBe(false);
+  const row = shown(page).locator('.record-row').first();
+  await expect(row).toBeVisible();
+  for (const part of await row.locator('span').all()) expect(await part.evaluate(cut)).toBe(false);
+});
