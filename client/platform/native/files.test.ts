@@ -87,4 +87,34 @@ describe('native documents', () => {
   ])('names the downloaded file of %s safely: %s', (url, name) => {
     expect(safeFileName(url)).toBe(name);
   });
+
+  it('reports the download’s progress from the plugin’s events, and the picked size before an upload', async () => {
+    let listener:
+      | ((s: { type: string; url: string; bytes: number; contentLength: number; lengthComputable: boolean }) => void)
+      | null = null;
+    const { files } = setUp({
+      transfer: {
+        addListener: async (_e: string, fn: typeof listener) => ((listener = fn), { remove: async () => undefined }),
+        downloadFile: async ({ url, path }: { url: string; path: string }) => {
+          listener?.({ type: 'download', url, bytes: 5, contentLength: 10, lengthComputable: true });
+          return { path };
+        },
+      },
+    });
+    const steps: Array<[number, number]> = [];
+    await files.download('https://svc/files/plan/a.pdf', { onProgress: (d, t) => steps.push([d, t]) });
+    expect(steps).toEqual([
+      [0, 0],
+      [5, 10],
+    ]);
+    const upload: Array<[number, number]> = [];
+    await files.pickAndUpload({
+      url: 'u',
+      name: 'file',
+      header: {},
+      formData: {},
+      onProgress: (d, t) => upload.push([d, t]),
+    });
+    expect(upload).toEqual([[0, 9]]);
+  });
 });

@@ -6,10 +6,11 @@ import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileTransfer, Http, HttpOutcome, Logger } from '../ports';
 import { baseName } from '../web/localFiles';
+import { followProgress } from './http';
 import { nativePathOf, webPathOf } from './paths';
 
 export interface NativeFilesDeps {
-  transfer: Pick<FileTransferPlugin, 'downloadFile'>;
+  transfer: Pick<FileTransferPlugin, 'downloadFile'> & Partial<Pick<FileTransferPlugin, 'addListener'>>;
   filesystem: Pick<FilesystemPlugin, 'getUri'>;
   opener: Pick<FileOpenerPlugin, 'open'>;
   picker: Pick<FilePickerPlugin, 'pickFiles'>;
@@ -36,7 +37,7 @@ function message(error: unknown): string {
 
 export function createNativeFiles(deps: NativeFilesDeps): FileTransfer {
   return {
-    async download(url: string): Promise<string> {
+    async download(url, downloadOptions = {}): Promise<string> {
       let target: string;
       try {
         ({ uri: target } = await deps.filesystem.getUri({
@@ -46,17 +47,22 @@ export function createNativeFiles(deps: NativeFilesDeps): FileTransfer {
       } catch (error) {
         throw new Error(`downloadFile:fail ${message(error)}`);
       }
+      downloadOptions.onProgress?.(0, 0);
+      const stopProgress = followProgress(deps.transfer, url, 'download', downloadOptions.onProgress);
       try {
         const result = await deps.transfer.downloadFile({
           url,
           path: target,
           connectTimeout: TIMEOUT_MS,
           readTimeout: TIMEOUT_MS,
+          progress: Boolean(downloadOptions.onProgress),
         });
         return webPathOf(result.path ?? target, deps.serverUrl());
       } catch (error) {
         const status = (error as { httpStatus?: number; data?: { httpStatus?: number } })?.httpStatus;
         throw new Error(`downloadFile:fail ${status ? `status ${status}` : message(error) || 'network error'}`);
+      } finally {
+        stopProgress();
       }
     },
 
@@ -83,6 +89,7 @@ export function createNativeFiles(deps: NativeFilesDeps): FileTransfer {
         return { errMsg: `chooseFile:fail ${message(error)}` };
       }
       if (!picked?.path) return null;
+      options.onProgress?.(0, picked.size);
       return deps.http.upload({
         url: options.url,
         filePath: picked.path,
@@ -90,6 +97,7 @@ export function createNativeFiles(deps: NativeFilesDeps): FileTransfer {
         formData: options.formData,
         header: options.header,
         timeout: TIMEOUT_MS,
+        onProgress: options.onProgress,
       });
     },
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
+import type { ProgressStatus } from '@capacitor/file-transfer';
 import type { HttpUpload } from '../ports';
 import { createNativeHttp, type UploadApi } from './http';
 
@@ -151,5 +152,43 @@ describe('file addresses in answers', () => {
         },
       },
     });
+  });
+});
+
+describe('transfer progress', () => {
+  /** The transfer plugin's one progress event, shared by every transfer that runs. */
+  function progressPlugin() {
+    const listeners = new Set<(s: ProgressStatus) => void>();
+    return {
+      listeners,
+      addListener: vi.fn((_event: 'progress', fn: (s: ProgressStatus) => void) => {
+        listeners.add(fn);
+        return Promise.resolve({ remove: async () => void listeners.delete(fn) });
+      }),
+      emit: (status: ProgressStatus) => listeners.forEach((fn) => fn(status)),
+    };
+  }
+
+  it('tells the caller how far its own upload has come, not another one, and stops listening after', async () => {
+    const events = progressPlugin();
+    const transfer = {
+      addListener: events.addListener,
+      uploadFile: vi.fn(async (options: { url: string; progress?: boolean }) => {
+        events.emit({ type: 'upload', url: options.url, bytes: 400, contentLength: 1000, lengthComputable: true });
+        events.emit({ type: 'upload', url: 'http://svc/other', bytes: 1, contentLength: 2, lengthComputable: true });
+        events.emit({ type: 'upload', url: options.url, bytes: 1000, contentLength: 0, lengthComputable: false });
+        return { bytesSent: 1000, responseCode: '200', response: '{"code":0}' };
+      }),
+    };
+    const http = createNativeHttp({ request: vi.fn() }, transfer as never, { upload: vi.fn() });
+    const steps: Array<[number, number]> = [];
+    await http.upload({ ...UPLOAD, onProgress: (done, total) => steps.push([done, total]) });
+    expect(steps).toEqual([
+      [400, 1000],
+      [1000, 0],
+    ]);
+    expect(transfer.uploadFile.mock.calls[0][0].progress).toBe(true);
+    await Promise.resolve();
+    expect(events.listeners.size).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import {
   type HttpOutcome,
   type HttpRequest,
   type HttpUpload,
+  type TransferProgress,
 } from '../ports';
 import { parseBody, withQuery } from '../web/http';
 import { withAbsoluteFileAddresses } from './fileAddresses';
@@ -17,7 +18,26 @@ import { nativePathOf } from './paths';
 export interface NativeHttpApi {
   request(options: HttpOptions): Promise<HttpResponse>;
 }
-export type UploadApi = Pick<FileTransferPlugin, 'uploadFile'>;
+export type UploadApi = Pick<FileTransferPlugin, 'uploadFile'> & Partial<Pick<FileTransferPlugin, 'addListener'>>;
+type TransferEvents = Partial<Pick<FileTransferPlugin, 'addListener'>>;
+
+/**
+ * Follows the transfer plugin's progress events of one transfer (they carry its address and direction) until the
+ * returned stop is called. Without a listener to tell, or a plugin without events, nothing is followed.
+ */
+export function followProgress(
+  plugin: TransferEvents,
+  url: string,
+  type: 'upload' | 'download',
+  onProgress: TransferProgress | undefined,
+): () => void {
+  if (!onProgress || !plugin.addListener) return () => undefined;
+  const handle = plugin.addListener('progress', (status) => {
+    if (status.url !== url || status.type !== type) return;
+    onProgress(status.bytes, status.lengthComputable ? status.contentLength : 0);
+  });
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
+}
 
 const DEFAULT_TIMEOUT_MS = 60000;
 
@@ -98,6 +118,7 @@ export function createNativeHttp(
     for (const [key, value] of Object.entries(up.formData ?? {}))
       if (value !== undefined) params[key] = fieldText(value);
     let result: UploadFileResult;
+    const stopProgress = followProgress(transfer, up.url, 'upload', up.onProgress);
     try {
       result = await transfer.uploadFile({
         url: up.url,
@@ -108,7 +129,7 @@ export function createNativeHttp(
         params,
         connectTimeout: timeout,
         readTimeout: timeout,
-        progress: false,
+        progress: Boolean(up.onProgress),
       });
     } catch (error) {
       // An answer other than 2xx arrives as a failure that still carries its status and body.
@@ -119,6 +140,8 @@ export function createNativeHttp(
       if (typeof status === 'number' && status > 0) outcome.status = status;
       if (typeof body === 'string' && body !== '') outcome.body = parseBody(body);
       return outcome;
+    } finally {
+      stopProgress();
     }
     return {
       status: Number(result.responseCode) || 0,
