@@ -292,7 +292,7 @@ test('the hardware back button goes back a page, and on a root page leaves at th
     .toBe(true);
 });
 
-test('a form whose app was ended while the camera was open comes back with what was typed', async ({
+test('a form whose app was ended while the camera was open comes back on its pages with what was typed', async ({
   page,
   signIn,
 }) => {
@@ -313,8 +313,11 @@ test('a form whose app was ended while the camera was open comes back with what 
   await page.evaluate(() => sessionStorage.removeItem('bridge:cameraHangs'));
   await page.reload();
 
+  // The same pages open again; the form offers its own draft of what was typed.
   await expectRoute(page, FORM);
-  await expect(page.getByText('已恢复拍照前填写的内容，请重新拍照')).toBeVisible();
+  const offer = page.getByRole('dialog').filter({ hasText: '恢复未提交的记录' });
+  await offer.getByRole('button', { name: '恢复' }).click();
+  await expect(offer).toBeHidden();
   await expect(content).toHaveValue('相机打开前写下的内容');
   await expect(formRow(page, '拜访开始时间')).toContainText('10:00');
   // The photo is taken again and the record goes up as usual.

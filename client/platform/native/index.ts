@@ -121,9 +121,10 @@ export function listenToBackButton(platform: Platform, back: () => 'overlay' | '
  * Keeps a half-filled record across a process end while the camera is open (see restore.ts); brings one back
  * when this start follows such an end. Called once the first page is up.
  */
-export function keepFormAcrossRestarts(platform: Platform, stack: RestorableStack): Promise<boolean> {
+export async function keepFormAcrossRestarts(platform: Platform, stack: RestorableStack): Promise<boolean> {
   const now = () => platform.timers.now();
-  watch = cameraWatch({ storage: platform.storage, stack, now });
+  const { RecordForm } = await import('@/framework/recordForm');
+  watch = cameraWatch({ storage: platform.storage, stack, now, keepsOwnDraft: (page) => page instanceof RecordForm });
   return restoreAfterCamera({
     storage: platform.storage,
     stack,

@@ -1,43 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import { RecordForm } from '@/framework/recordForm';
 import { ok } from '@/platform/fake';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
+import type IdCardVerifiedPage from '@/pages/usercenter/verifiedPage/idCardVerified';
 import { createNativeMedia, type CameraApi } from './media';
 import { RESTORED_HINT, RESTORE_KEY, RESTORE_MAX_AGE_MS, cameraWatch, restoreAfterCamera } from './restore';
 
-const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
 const T0 = new Date(2026, 4, 17, 9, 30).getTime();
+const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
+const ID_CARD = 'pages/usercenter/verifiedPage/idCardVerified';
 const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
-
 const VISIT_TYPES = '/medical/api/representative/visit/getVisitTypes';
-const VISIT_TYPE_LIST = ok([
-  { visitType: '1', visitTypeText: '学术拜访' },
-  { visitType: '2', visitTypeText: '日常拜访' },
-]);
 
 function scriptLookups(app: TestApp): void {
   app.platform.http
-    .reply(VISIT_TYPES, VISIT_TYPE_LIST)
+    .reply(
+      VISIT_TYPES,
+      ok([
+        { visitType: '1', visitTypeText: '学术拜访' },
+        { visitType: '2', visitTypeText: '日常拜访' },
+      ]),
+    )
     .reply(
       '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
       ok([{ medicineId: '5', medicineName: '阿莫西林胶囊' }]),
     );
 }
 
-/** A form with something typed, whose camera never answers: the process ends while it is open. */
-async function formWithCameraOpen() {
-  const app = createTestApp({ storage: { accessToken: 't' }, now: T0 });
-  scriptLookups(app);
-  await app.stack.switchTab('/pages/task/task');
-  await app.open('pages/test/taskDetail');
-  const form = await app.open<VisitAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
-  Object.assign(form.state.showInfo, {
-    visitContent: '拍照前写的内容',
-    startTime: '10:00',
-    medicineId: '5',
-    visitType: '2',
-    visitTypeText: '日常拜访',
-  });
+/** Opens the camera from the top page; it never answers: the process ends while it is open. */
+async function openCamera(app: TestApp): Promise<void> {
   const media = createNativeMedia({
     camera: { getPhoto: () => new Promise(() => undefined), pickImages: async () => ({ photos: [] }) } as CameraApi,
     files: {} as never,
@@ -48,23 +40,29 @@ async function formWithCameraOpen() {
     read: async () => new Blob(),
     serverUrl: () => 'https://localhost',
     previewImage: () => undefined,
-    cameraWatch: cameraWatch({ storage: app.platform.storage, stack: app.stack, now: () => app.platform.timers.now() }),
+    cameraWatch: cameraWatch({
+      storage: app.platform.storage,
+      stack: app.stack,
+      now: () => app.platform.timers.now(),
+      keepsOwnDraft: (page) => page instanceof RecordForm,
+    }),
   });
   void media.chooseImage({ count: 1, sourceType: ['camera'] });
   await app.flush();
-  return { app, form };
+}
+
+async function firstStart(tab: string) {
+  const app = createTestApp({ storage: { accessToken: 't' }, now: T0 });
+  scriptLookups(app);
+  await app.stack.switchTab(tab);
+  return app;
 }
 
 /** The next start of the app, with what the last one stored. */
-async function nextStart(stored: Map<string, unknown>, later = 60_000) {
-  const app = createTestApp({ storage: Object.fromEntries(stored), now: T0 + later });
+async function nextStart(before: TestApp, later = 60_000) {
+  const app = createTestApp({ storage: Object.fromEntries(before.platform.storage.data), now: T0 + later });
+  for (const [key, value] of before.platform.drafts.data) app.platform.drafts.set(key, value);
   scriptLookups(app);
-  // The form's lookups answer late, as over a phone network; the state is put back once they are in.
-  app.platform.http.hold(VISIT_TYPES);
-  const answerLookups = async () => {
-    while (app.platform.http.pending(VISIT_TYPES).length > 0) app.platform.http.release(VISIT_TYPES, VISIT_TYPE_LIST);
-    await app.flush();
-  };
   await app.stack.switchTab('/pages/index/index');
   await app.flush();
   const restored = await restoreAfterCamera({
@@ -72,46 +70,64 @@ async function nextStart(stored: Map<string, unknown>, later = 60_000) {
     stack: app.stack,
     feedback: app.platform.feedback,
     now: () => app.platform.timers.now(),
-    quiet: answerLookups,
+    quiet: () => app.flush(),
   });
-  await answerLookups();
+  await app.flush();
   return { app, restored };
 }
 
-describe('a record form across a process end while the camera is open', () => {
-  it('notes the open pages and the typed state when the camera opens', async () => {
-    const { app } = await formWithCameraOpen();
-    const note = app.platform.storage.get(RESTORE_KEY) as { pages: Array<{ route: string }>; state: never };
-    expect(note.pages.map((p) => p.route)).toEqual(['pages/task/task', 'pages/test/taskDetail', FORM]);
-    expect(note.state).toMatchObject({ showInfo: { visitContent: '拍照前写的内容', startTime: '10:00' } });
-  });
+describe('a screen across a process end while the camera is open', () => {
+  it('a verification step comes back with the photos it had, and says so', async () => {
+    const before = await firstStart('/pages/usercenter/usercenter');
+    const step = await before.open<IdCardVerifiedPage>(ID_CARD);
+    step.state.positivePhoto = 'https://svc/files/person/front.jpg';
+    await openCamera(before);
+    expect(
+      (before.platform.storage.get(RESTORE_KEY) as { pages: Array<{ route: string }> }).pages.map((p) => p.route),
+    ).toEqual(['pages/usercenter/usercenter', ID_CARD]);
 
-  it('the next start opens the same pages and puts back what was typed, after the form’s own loading', async () => {
-    const { app: before } = await formWithCameraOpen();
-    const { app, restored } = await nextStart(before.platform.storage.data);
+    const { app, restored } = await nextStart(before);
     expect(restored).toBe(true);
-    expect(app.routes()).toEqual(['pages/task/task', 'pages/test/taskDetail', FORM]);
-    const form = app.top<VisitAddTask>();
-    expect(form.state.showInfo).toMatchObject({
-      visitContent: '拍照前写的内容',
-      startTime: '10:00',
-      medicineId: '5',
-      visitType: '2',
-    });
+    expect(app.routes()).toEqual(['pages/usercenter/usercenter', ID_CARD]);
+    expect(app.top<IdCardVerifiedPage>().state.positivePhoto).toBe('https://svc/files/person/front.jpg');
     expect(app.platform.feedback.toasts.map((t) => t.title)).toContain(RESTORED_HINT);
     expect(app.platform.storage.get(RESTORE_KEY)).toBe('');
   });
 
+  it('a record form comes back on its pages and offers its own draft of what was typed', async () => {
+    const before = await firstStart('/pages/task/task');
+    await before.open('pages/test/taskDetail');
+    const form = await before.open<VisitAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
+    Object.assign(form.state.showInfo, { visitContent: '拍照前写的内容', startTime: '10:00', visitType: '2' });
+    await openCamera(before);
+    expect(before.platform.storage.get(RESTORE_KEY)).toMatchObject({ state: null });
+
+    const { app, restored } = await nextStart(before);
+    expect(restored).toBe(true);
+    expect(app.routes()).toEqual(['pages/task/task', 'pages/test/taskDetail', FORM]);
+    expect(app.platform.feedback.modals.map((m) => m.content)).toContain('恢复未提交的记录');
+    expect(app.top<VisitAddTask>().state.showInfo).toMatchObject({
+      visitContent: '拍照前写的内容',
+      startTime: '10:00',
+      visitType: '2',
+    });
+    expect(app.platform.feedback.toasts.map((t) => t.title)).not.toContain(RESTORED_HINT);
+  });
+
   it('a camera that answered leaves no note; an old note or a start without login brings nothing back', async () => {
-    const { app: before } = await formWithCameraOpen();
-    const stored = new Map(before.platform.storage.data);
+    const before = await firstStart('/pages/usercenter/usercenter');
+    await before.open(ID_CARD);
+    await openCamera(before);
+    const note = before.platform.storage.get(RESTORE_KEY);
     before.platform.storage.remove(RESTORE_KEY);
-    expect((await nextStart(before.platform.storage.data)).restored).toBe(false);
-    const stale = await nextStart(stored, RESTORE_MAX_AGE_MS + 60_000);
+    expect((await nextStart(before)).restored).toBe(false);
+
+    before.platform.storage.set(RESTORE_KEY, note);
+    const stale = await nextStart(before, RESTORE_MAX_AGE_MS + 60_000);
     expect(stale.restored).toBe(false);
     expect(stale.app.routes()).toEqual(['pages/index/index']);
 
-    const loggedOut = createTestApp({ storage: Object.fromEntries([...stored].filter(([k]) => k !== 'accessToken')) });
+    const loggedOut = createTestApp({ storage: { [RESTORE_KEY]: note } });
     await loggedOut.stack.reLaunch('/pages/loginOrRegist/login');
     const restored = await restoreAfterCamera({
       storage: loggedOut.platform.storage,

@@ -1,9 +1,11 @@
 // Android may end the app's process while the camera app is in front (small phones, many photos). The app then
-// starts afresh: without help the half-filled record would be gone. So, just before the camera opens, the open
-// pages (routes and queries) and the state of the page on top are written to the store; when the camera answers,
-// the note is removed again. A start that finds the note opens the same pages again, waits until their own
-// loading has settled, puts the saved state back on the top page and says so. The photo itself is taken again:
-// the page that asked for it is gone, and with it the step that would have uploaded it.
+// starts afresh on its first page: without help the half-filled screen would be gone. So, just before the camera
+// opens, the open pages (routes and queries) and the state of the page on top are written to the store; when the
+// camera answers, the note is removed again. A start that finds the note opens the same pages again, waits until
+// their own loading has settled, puts the saved state back on the top page and says so. A record form keeps its
+// own draft of what was typed and offers it when it opens: for it only the pages come back, and its offer does
+// the rest. The photo itself is taken again: the page that asked for it is gone, and with it the step that would
+// have uploaded it.
 import { toRaw } from 'vue';
 import type { Feedback, Storage } from '../ports';
 
@@ -19,7 +21,8 @@ interface PageNote {
 
 export interface RestoreNote {
   pages: PageNote[];
-  state: unknown;
+  /** The top page's state; null for a page that brings back what was typed by itself. */
+  state: object | null;
   at: number;
 }
 
@@ -52,8 +55,7 @@ function isNote(value: unknown): value is RestoreNote {
     note.pages.length > 1 &&
     note.pages.every((p) => typeof p?.route === 'string' && typeof p.query === 'object' && p.query !== null) &&
     typeof note.at === 'number' &&
-    typeof note.state === 'object' &&
-    note.state !== null
+    typeof note.state === 'object'
   );
 }
 
@@ -67,7 +69,15 @@ export interface KeepFormDeps {
 }
 
 /** The camera watch that writes and removes the note. */
-export function cameraWatch({ storage, stack, now }: Pick<KeepFormDeps, 'storage' | 'stack' | 'now'>): CameraWatch {
+export function cameraWatch({
+  storage,
+  stack,
+  now,
+  keepsOwnDraft = () => false,
+}: Pick<KeepFormDeps, 'storage' | 'stack' | 'now'> & {
+  /** True for a page that keeps a draft of what was typed and offers it again itself (the record forms). */
+  keepsOwnDraft?: (page: object) => boolean;
+}): CameraWatch {
   return {
     opening() {
       const pages = stack.pages.map((p) => ({ route: p.route, query: { ...p.query } }));
@@ -75,7 +85,7 @@ export function cameraWatch({ storage, stack, now }: Pick<KeepFormDeps, 'storage
       // Only a page above a root page holds something typed; a tab or the login screen comes back by itself.
       if (!top || pages.length < 2) return;
       try {
-        const state = JSON.parse(JSON.stringify(toRaw(top.page.state)));
+        const state = keepsOwnDraft(top.page) ? null : JSON.parse(JSON.stringify(toRaw(top.page.state)));
         storage.set(RESTORE_KEY, { pages, state, at: now() } satisfies RestoreNote);
       } catch {
         // A state that is not JSON (never expected) is simply not kept.
@@ -102,6 +112,7 @@ export async function restoreAfterCamera({ storage, stack, feedback, now, quiet 
   const top = stack.pages[stack.pages.length - 1];
   const wanted = note.pages[note.pages.length - 1];
   if (!top || top.route !== wanted.route) return false;
+  if (note.state === null) return true;
   Object.assign(top.page.state, note.state);
   feedback.toast({ title: RESTORED_HINT });
   return true;
