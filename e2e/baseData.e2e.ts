@@ -118,6 +118,17 @@ test('a new account binds hospitals by region, adds a department and a doctor, p
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(listNames(page)).toHaveText([before[0]]);
+  // Actions left open are closed when the list is left for the add form (once the toast no longer blocks touches).
+  await expect(toast(page, '删除成功')).toBeHidden();
+  await swipeLeft(page, shown(page).locator('.van-swipe-cell').first());
+  const pinAction = shown(page).getByRole('button', { name: '置顶', exact: true }).first();
+  await expect(pinAction).toBeInViewport();
+  await button(page, '添加医院').click();
+  await expectRoute(page, `${BASE}addHospital`);
+  await page.goBack();
+  await expectRoute(page, `${BASE}hospitalInfo`);
+  await expect(pinAction).not.toBeInViewport();
+
   // Fetched again, the service agrees.
   await openHubEntry(page, '医院信息', `${BASE}hospitalInfo`);
   await expect(listNames(page)).toHaveText([before[0]]);
