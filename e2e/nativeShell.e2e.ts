@@ -306,6 +306,17 @@ test('a form whose app was ended while the camera was open comes back on its pag
   const content = page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善');
   await content.fill('相机打开前写下的内容');
 
+  // The form's draft is in the phone's preferences, not in the web view's storage the system may empty.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...(window as unknown as { __bridge: { prefs: Map<string, string> } }).__bridge.prefs.keys()].some((k) =>
+          k.startsWith('drafts:'),
+        ),
+      ),
+    )
+    .toBe(true);
+  expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('draft')))).toEqual([]);
   await page.evaluate(() => sessionStorage.setItem('bridge:cameraHangs', '1'));
   await page.getByRole('button', { name: '添加图片' }).click();
   await expect.poll(async () => (await bridgeCalls(page, 'Camera', 'getPhoto')).length).toBe(1);

@@ -27,7 +27,7 @@ import { createNativeHttp, type NativeHttp } from './http';
 import { createNativeLocation } from './location';
 import { createNativeMedia } from './media';
 import { cameraWatch, restoreAfterCamera, type CameraWatch, type RestorableStack } from './restore';
-import { loadNativeStorage } from './storage';
+import { DRAFTS_PREFIX, loadNativeStorage } from './storage';
 import { createNativeWebView } from './webView';
 
 /** True inside the phone shell (Android or iOS), false in a browser. */
@@ -51,8 +51,11 @@ export async function createNativePlatform(
 ): Promise<Platform> {
   const web = createWebPlatform(settings, options);
   const { logger } = web;
-  const [storage, info] = await Promise.all([
+  const [storage, drafts, info] = await Promise.all([
     loadNativeStorage(Preferences, SecureStoragePlugin, logger),
+    // Drafts of record forms outlive a login's end, and on a phone the web view's own storage may be emptied by
+    // the system: they live in the app's preferences too, under a prefix of their own.
+    loadNativeStorage(Preferences, SecureStoragePlugin, logger, { prefix: DRAFTS_PREFIX, secretKeys: new Set() }),
     App.getInfo().catch((error: unknown) => {
       logger.log('platform/native', 'no app information', String(error));
       return null;
@@ -63,6 +66,7 @@ export async function createNativePlatform(
   return {
     ...web,
     storage,
+    drafts,
     http,
     media: createNativeMedia({
       camera: Camera,

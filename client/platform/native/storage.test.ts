@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadNativeStorage, type PreferencesApi, type SecureStoreApi } from './storage';
+import { DRAFTS_PREFIX, loadNativeStorage, type PreferencesApi, type SecureStoreApi } from './storage';
 
 /** Preferences as the plugin keeps them: text values by key. */
 function fakePreferences(initial: Record<string, string> = {}) {
@@ -9,7 +9,6 @@ function fakePreferences(initial: Record<string, string> = {}) {
     get: async ({ key }) => ({ value: items.get(key) ?? null }),
     set: async ({ key, value }) => void items.set(key, value),
     remove: async ({ key }) => void items.delete(key),
-    clear: async () => items.clear(),
   };
   return { api, items };
 }
@@ -102,5 +101,26 @@ describe('native key-value store', () => {
     expect(storage.get('accessToken')).toBe('');
     expect(storage.get('identityType')).toBe(1);
     expect(logger.lines.map((l) => l.join(' ')).join('\n')).toContain('secure store unreadable');
+  });
+
+  it('keeps the drafts in the same preferences under their prefix, and a clear of the app’s store leaves them', async () => {
+    const prefs = fakePreferences({ identityType: '1', [`${DRAFTS_PREFIX}draft|a|form|31|`]: '{"values":{"x":1}}' });
+    const secure = fakeSecure({ accessToken: '"t"' });
+    const storage = await loadNativeStorage(prefs.api, secure.api, logger);
+    const drafts = await loadNativeStorage(prefs.api, secure.api, logger, {
+      prefix: DRAFTS_PREFIX,
+      secretKeys: new Set(),
+    });
+    expect(storage.get(`${DRAFTS_PREFIX}draft|a|form|31|`)).toBe('');
+    expect(drafts.get('draft|a|form|31|')).toEqual({ values: { x: 1 } });
+    expect(drafts.get('accessToken')).toBe('');
+    drafts.set('draft|a|form|32|', { values: { y: 2 } });
+    storage.clear();
+    await Promise.all([storage.flushed(), drafts.flushed()]);
+    expect([...prefs.items.keys()].sort()).toEqual([
+      `${DRAFTS_PREFIX}draft|a|form|31|`,
+      `${DRAFTS_PREFIX}draft|a|form|32|`,
+    ]);
+    expect(secure.items.size).toBe(0);
   });
 });

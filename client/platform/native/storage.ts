@@ -5,11 +5,21 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
 import type { Logger, Storage } from '../ports';
 
-export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys' | 'clear'>;
+export type PreferencesApi = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 export type SecureStoreApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
 /** Keys kept in the secure store, never in plain preferences. */
 export const SECRET_KEYS: ReadonlySet<string> = new Set(['accessToken']);
+
+/** The drafts store's keys in preferences carry this prefix: clearing the app's store leaves them alone. */
+export const DRAFTS_PREFIX = 'drafts:';
+
+export interface NativeStorageOptions {
+  /** Prefix of this store's keys in preferences ('' for the app's store). */
+  prefix?: string;
+  /** Keys this store keeps in the secure store. */
+  secretKeys?: ReadonlySet<string>;
+}
 
 export interface NativeStorage extends Storage {
   /** Resolves once every change made so far has reached the phone (tests, and the app before it leaves). */
@@ -34,24 +44,34 @@ export async function loadNativeStorage(
   preferences: PreferencesApi,
   secure: SecureStoreApi,
   logger: Logger,
+  { prefix = '', secretKeys = SECRET_KEYS }: NativeStorageOptions = {},
 ): Promise<NativeStorage> {
+  const SECRET = secretKeys;
   const values = new Map<string, unknown>();
   const moveToSecure: string[] = [];
+  // The app's store owns every key but the drafts'; the drafts store only its own.
+  const ours = (stored: string) =>
+    prefix === '' ? !stored.startsWith(DRAFTS_PREFIX) : stored.startsWith(prefix) && stored.length > prefix.length;
+  /** Keys of this store in preferences, readable or not: a clear removes them all. */
+  const stored = new Set<string>();
   try {
     const { keys } = await preferences.keys();
-    for (const key of keys) {
-      const value = parse((await preferences.get({ key })).value);
+    for (const raw of keys) {
+      if (!ours(raw)) continue;
+      stored.add(raw);
+      const key = raw.slice(prefix.length);
+      const value = parse((await preferences.get({ key: raw })).value);
       if (value === undefined) continue;
       values.set(key, value);
-      if (SECRET_KEYS.has(key)) moveToSecure.push(key);
+      if (SECRET.has(key)) moveToSecure.push(key);
     }
   } catch (error) {
     logger.log('platform/native/storage', 'preferences unreadable', String(error));
   }
   try {
-    const { value: keys } = await secure.keys();
+    const { value: keys } = SECRET.size > 0 ? await secure.keys() : { value: [] as string[] };
     for (const key of keys) {
-      if (!SECRET_KEYS.has(key)) continue;
+      if (!SECRET.has(key)) continue;
       const value = parse((await secure.get({ key })).value);
       if (value !== undefined) values.set(key, value);
     }
@@ -68,15 +88,22 @@ export async function loadNativeStorage(
   };
   const persist = (key: string) => {
     const value = values.get(key);
-    if (SECRET_KEYS.has(key)) {
+    const raw = prefix + key;
+    if (SECRET.has(key)) {
       if (value === undefined) writeThrough(`remove ${key}`, () => secure.remove({ key }).catch(() => undefined));
       else writeThrough(`write ${key}`, () => secure.set({ key, value: JSON.stringify(value) }));
       // Never in the clear, whatever an older build did.
-      writeThrough(`remove ${key} from preferences`, () => preferences.remove({ key }));
+      stored.delete(raw);
+      writeThrough(`remove ${key} from preferences`, () => preferences.remove({ key: raw }));
       return;
     }
-    if (value === undefined) writeThrough(`remove ${key}`, () => preferences.remove({ key }));
-    else writeThrough(`write ${key}`, () => preferences.set({ key, value: JSON.stringify(value) }));
+    if (value === undefined) {
+      stored.delete(raw);
+      writeThrough(`remove ${key}`, () => preferences.remove({ key: raw }));
+    } else {
+      stored.add(raw);
+      writeThrough(`write ${key}`, () => preferences.set({ key: raw, value: JSON.stringify(value) }));
+    }
   };
   for (const key of moveToSecure) persist(key);
 
@@ -96,8 +123,11 @@ export async function loadNativeStorage(
     },
     clear() {
       values.clear();
-      writeThrough('clear', () => preferences.clear());
-      for (const key of SECRET_KEYS) writeThrough(`remove ${key}`, () => secure.remove({ key }).catch(() => undefined));
+      // Key by key: the other store's keys share the preferences and stay.
+      const gone = [...stored];
+      stored.clear();
+      for (const raw of gone) writeThrough(`remove ${raw}`, () => preferences.remove({ key: raw }));
+      for (const key of SECRET) writeThrough(`remove ${key}`, () => secure.remove({ key }).catch(() => undefined));
     },
     flushed: () => queue,
   };
