@@ -1,119 +1,212 @@
-// The hospital visit form against faults between the app and the service: whatever goes wrong on the way, what
-// the representative typed and the photos he took stay in the form (through the draft where the page itself goes:
-// an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
-import type { Page, Route } from '@playwright/test';
+// Record forms against faults between the app and the service, one table over the hospital visit form and one
+// form of each later kind (a visit without photos, a meeting with picture groups): whatever goes wrong on the way,
+// what the representative typed and the photos he took stay in the form (through the draft where the page itself
+// goes: an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, expectRoute, signIn, test } from './fixtures';
-import { addPhotos, chooseHospital, chooseTime, expectToast, formRow, pick } from './forms';
+import { addPhotos, chooseHospital, chooseTime, expectToast, field, formRow, pick } from './forms';
 
-const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
-const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
-const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
-const ADD = '**/medical/api/representative/visit/addRecordDetail';
 const UPLOAD = '**/medical/api/representative/common/taskFileUpload';
-const HOSPITAL = '北京市第一人民医院';
-const CONTENT = '介绍新剂型的临床数据';
 const NETWORK_ERROR = '网络错误，请重试';
 /** The app's request time-out in these tests (config.json), so a time-out takes seconds, not a minute. */
 const TIMEOUT_MS = 4000;
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
 
-async function openNewVisit(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await expectRoute(page, LIST);
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
+const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
+const photos = (page: Page) => shown(page).getByRole('img', { name: '附件图片' });
+const addCells = (page: Page) => shown(page).getByRole('button', { name: '添加图片' });
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+interface FaultForm {
+  name: string;
+  routes: { detail: string; form: string };
+  /** Glob of the add call. */
+  add: string;
+  /** From the home tab to the task's record list. */
+  openTask(page: Page): Promise<void>;
+  /** Fills every field the record needs; `n` makes this case's record its own. `photos: false` leaves them out. */
+  fill(page: Page, n: number, withPhotos: boolean): Promise<void>;
+  /** Adds the record's photos (forms with photos only). */
+  addPhotos?(page: Page): Promise<void>;
+  photoCount: number;
+  /** What was typed is all there. */
+  expectFilled(page: Page, n: number, photoCount: number): Promise<void>;
+  /** This case's record on the task's list. */
+  row(page: Page, n: number): Locator;
 }
 
-const remark = (page: Page) => page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善');
-const photos = (page: Page) => page.getByRole('img', { name: '附件图片' });
-
-/** Fills every field the visit needs; the start time tells this case's record from the others. */
-async function fillVisit(page: Page, start: [string, string], withPhotos = true): Promise<void> {
-  await pick(page, '产品');
-  await chooseHospital(page, FORM, HOSPITAL);
-  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, ...start));
-  await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '12', '05'));
-  await page.getByText('请选择位置').click();
+async function placeTyped(page: Page, prompt: string, address: string): Promise<void> {
+  await page.getByText(prompt).click();
   const chooser = page.getByRole('dialog', { name: '选择位置' });
-  await chooser.getByPlaceholder('请输入地址').fill('北京市东城区东长安街1号');
+  await chooser.getByPlaceholder('请输入地址').fill(address);
   await chooser.getByRole('button', { name: '确定' }).click();
   await expect(chooser).toBeHidden();
-  await remark(page).fill(CONTENT);
-  if (withPhotos) await addPhotos(page, page.getByRole('button', { name: '添加图片' }), ['door.png', 'ward.png']);
-  if (withPhotos) await expect(photos(page)).toHaveCount(2);
 }
 
-/** Everything typed is still on the form. */
-async function expectFilled(page: Page, start: [string, string], photoCount = 2): Promise<void> {
-  await expectRoute(page, FORM);
-  await expect(formRow(page, '医院')).toContainText(HOSPITAL);
-  await expect(formRow(page, '拜访开始时间')).toContainText(start.join(':'));
-  await expect(formRow(page, '拜访结束时间')).toContainText('12:05');
-  await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
-  await expect(remark(page)).toHaveValue(CONTENT);
-  await expect(photos(page)).toHaveCount(photoCount);
+const visitStart = (n: number): [string, string] => [n < 4 ? '10' : '11', pad2((n % 4) + 1)];
+const VISIT_REMARK = '请输入拜访内容，结束打卡时可以继续修改完善';
+
+const hospitalVisit: FaultForm = {
+  name: 'hospital visit',
+  routes: {
+    detail: 'pages/task/terminalVisit/visitHospital/visitTaskDetail',
+    form: 'pages/task/terminalVisit/visitHospital/visitAddTask',
+  },
+  add: '**/medical/api/representative/visit/addRecordDetail',
+  async openTask(page) {
+    await page.getByRole('button', { name: /医院拜访/ }).click();
+    await shown(page).locator('.task-card').first().click();
+  },
+  async fill(page, n, withPhotos) {
+    await pick(page, '产品');
+    await chooseHospital(page, this.routes.form, '北京市第一人民医院');
+    await pick(page, '拜访开始时间', (picker) => chooseTime(picker, ...visitStart(n)));
+    await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '12', '05'));
+    await placeTyped(page, '请选择位置', '北京市东城区东长安街1号');
+    await page.getByPlaceholder(VISIT_REMARK).fill('介绍新剂型的临床数据');
+    if (withPhotos) await this.addPhotos!(page);
+  },
+  async addPhotos(page) {
+    await addPhotos(page, addCells(page), ['door.png', 'ward.png']);
+    await expect(photos(page)).toHaveCount(2);
+  },
+  photoCount: 2,
+  async expectFilled(page, n, photoCount) {
+    await expect(formRow(page, '医院')).toContainText('北京市第一人民医院');
+    await expect(formRow(page, '拜访开始时间')).toContainText(visitStart(n).join(':'));
+    await expect(formRow(page, '拜访结束时间')).toContainText('12:05');
+    await expect(formRow(page, '位置')).toContainText('北京市东城区东长安街1号');
+    await expect(page.getByPlaceholder(VISIT_REMARK)).toHaveValue('介绍新剂型的临床数据');
+    await expect(photos(page)).toHaveCount(photoCount);
+  },
+  row: (page, n) => shown(page).locator('.record-row', { hasText: `${visitStart(n).join(':')}-12:05` }),
+};
+
+const businessVisit: FaultForm = {
+  name: 'business-company visit',
+  routes: {
+    detail: 'pages/task/terminalVisit/visitBusiness/visitBusinessTaskDetail',
+    form: 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask',
+  },
+  add: '**/medical/api/representative/businessVisit/addRecordDetail',
+  async openTask(page) {
+    await page.getByRole('button', { name: /商业公司拜访/ }).click();
+    await shown(page).locator('.task-card').first().click();
+  },
+  async fill(page, n) {
+    await field(page, '拜访部门').fill(`物流部${n}号库`);
+    await field(page, '被拜访人').fill('黄经理');
+    await field(page, '被拜访人电话').fill('020-83456789');
+    await field(page, '拜访内容').fill('核对渠道库存与流向');
+    await field(page, '品种').fill('维生素C片');
+    await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '10', '05'));
+    await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '11', '10'));
+    await placeTyped(page, '请点击获取位置', '广州市越秀区中山二路58号');
+    await page.getByPlaceholder('请输入拜访总结').fill('库存充足，下月再跟进');
+  },
+  photoCount: 0,
+  async expectFilled(page, n) {
+    await expect(field(page, '拜访部门')).toHaveValue(`物流部${n}号库`);
+    await expect(field(page, '被拜访人电话')).toHaveValue('020-83456789');
+    await expect(formRow(page, '拜访开始时间')).toContainText('10:05');
+    await expect(formRow(page, '位置')).toContainText('广州市越秀区中山二路58号');
+    await expect(page.getByPlaceholder('请输入拜访总结')).toHaveValue('库存充足，下月再跟进');
+  },
+  row: (page, n) => shown(page).locator('.record-row', { hasText: `物流部${n}号库` }),
+};
+
+const onlineMeeting: FaultForm = {
+  name: 'online meeting',
+  routes: {
+    detail: 'pages/task/meeting/onlineMeeting/onlineMeetingTaskDetail',
+    form: 'pages/task/meeting/onlineMeeting/onlineMeetingAddTask',
+  },
+  add: '**/medical/api/representative/onlineMeeting/addRecordDetail',
+  async openTask(page) {
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click();
+    await expectRoute(page, 'pages/task/task');
+    await shown(page).getByRole('button', { name: '在线会议', exact: true }).click();
+    await shown(page).locator('.task-card').first().click();
+  },
+  async fill(page, n, withPhotos) {
+    await pick(page, '会议类型');
+    await field(page, '会议主题').fill(`故障演练会议${n}`);
+    // Tomorrow, so that the meeting has not started.
+    const tomorrow = new Date(Date.now() + 24 * 3600 * 1000);
+    await pick(page, '会议日期', async (picker) => {
+      const columns = picker.locator('.van-picker-column');
+      await columns.nth(0).getByText(String(tomorrow.getFullYear()), { exact: true }).click();
+      await columns
+        .nth(1)
+        .getByText(pad2(tomorrow.getMonth() + 1), { exact: true })
+        .click();
+      await columns.nth(2).getByText(pad2(tomorrow.getDate()), { exact: true }).click();
+    });
+    await pick(page, '会议开始时间', (picker) => chooseTime(picker, '10', '00'));
+    await pick(page, '会议结束时间', (picker) => chooseTime(picker, '11', '00'));
+    await field(page, '嘉宾（讲师）人数').fill('3');
+    if (withPhotos) await this.addPhotos!(page);
+  },
+  async addPhotos(page) {
+    await addPhotos(page, addCells(page).nth(0), ['agenda.png']);
+    await expect(photos(page)).toHaveCount(1);
+    await addPhotos(page, addCells(page).nth(1), ['guests.png']);
+    await expect(photos(page)).toHaveCount(2);
+  },
+  photoCount: 2,
+  async expectFilled(page, n, photoCount) {
+    await expect(field(page, '会议主题')).toHaveValue(`故障演练会议${n}`);
+    await expect(field(page, '嘉宾（讲师）人数')).toHaveValue('3');
+    await expect(formRow(page, '会议开始时间')).toContainText('10:00');
+    await expect(formRow(page, '会议结束时间')).toContainText('11:00');
+    await expect(photos(page)).toHaveCount(photoCount);
+  },
+  row: (page, n) => shown(page).locator('.record-row', { hasText: `故障演练会议${n}` }),
+};
+
+async function openNew(page: Page, form: FaultForm): Promise<void> {
+  await form.openTask(page);
+  await expectRoute(page, form.routes.detail);
+  await shown(page).getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, form.routes.form);
 }
 
 /** Submits, and checks that the task lists exactly one record of this case. */
-async function submitOnce(page: Page, start: [string, string]): Promise<void> {
-  await page.getByRole('button', { name: '提交' }).click();
-  await expectRoute(page, DETAIL);
-  await expect(page.locator('.record-row', { hasText: `${start.join(':')}-12:05` })).toHaveCount(1);
+async function submitOnce(page: Page, form: FaultForm, n: number): Promise<void> {
+  await shown(page).getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, form.routes.detail);
+  await expect(form.row(page, n)).toHaveCount(1);
 }
 
-/** The form of the task opened again offers the draft; taking it brings everything back. */
-async function restoreDraft(page: Page, start: [string, string]): Promise<void> {
-  await openNewVisit(page);
+/** The task's form opened again offers the draft; taking it brings everything back. */
+async function restoreDraft(page: Page, form: FaultForm, n: number): Promise<void> {
+  await openNew(page, form);
   const offer = page.locator('.van-dialog', { hasText: '恢复未提交的记录' });
   await expect(offer).toBeVisible();
   await offer.getByRole('button', { name: '恢复' }).click();
-  await expectFilled(page, start);
+  await form.expectFilled(page, n, form.photoCount);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The first submit meets `fault`; later ones reach the service untouched. */
-async function firstSubmitMeets(page: Page, fault: (route: Route) => Promise<void>): Promise<void> {
-  let met = false;
-  await page.route(ADD, async (route) => {
-    if (met) return route.continue();
-    met = true;
-    await fault(route);
-  });
-}
+/** A fault of the first submit's answer; later submits reach the service untouched. */
+type AnswerFault = [name: string, message: string, meet: (route: Route) => Promise<void>];
 
-test.beforeEach(async ({ page }) => {
-  // A short request time-out, as a setting of the served app.
-  await page.route('**/config.json', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ requestTimeoutMs: TIMEOUT_MS }) }),
-  );
-});
-
-const ANSWER_FAULTS: Array<[string, [string, string], string, (route: Route) => Promise<void>]> = [
-  [
-    'a server error (500)',
-    ['10', '01'],
-    NETWORK_ERROR,
-    (r) => r.fulfill({ status: 500, body: 'Internal Server Error' }),
-  ],
+const ANSWER_FAULTS: AnswerFault[] = [
+  ['a server error (500)', NETWORK_ERROR, (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
   [
     'an answer that is no JSON',
-    ['10', '02'],
     NETWORK_ERROR,
     (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }),
   ],
   [
     'an HTML error page',
-    ['10', '03'],
     NETWORK_ERROR,
     (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
   ],
   [
     'a connection dropped after the service stored the record',
-    ['10', '04'],
     '网络连接失败，请检查网络后重试',
     async (r) => {
       await r.fetch();
@@ -122,7 +215,6 @@ const ANSWER_FAULTS: Array<[string, [string, string], string, (route: Route) => 
   ],
   [
     'a time-out while the service stores the record',
-    ['11', '01'],
     '请求超时，请稍后重试',
     async (r) => {
       const answer = await r.fetch();
@@ -132,74 +224,90 @@ const ANSWER_FAULTS: Array<[string, [string, string], string, (route: Route) => 
   ],
 ];
 
-for (const [fault, start, message, meet] of ANSWER_FAULTS) {
-  test(`a visit submitted into ${fault} keeps everything, says so, and is stored once after the retry`, async ({
-    page,
-    signIn,
-  }) => {
-    await signIn('hospital');
-    await openNewVisit(page);
-    await fillVisit(page, start);
-    await firstSubmitMeets(page, meet);
-    await page.getByRole('button', { name: '提交' }).click();
-    await expectToast(page, message);
-    await expectFilled(page, start);
-    await submitOnce(page, start);
+test.beforeEach(async ({ page }) => {
+  // A short request time-out, as a setting of the served app.
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ requestTimeoutMs: TIMEOUT_MS }) }),
+  );
+});
+
+for (const form of [hospitalVisit, businessVisit, onlineMeeting]) {
+  test.describe(`the ${form.name} form`, () => {
+    ANSWER_FAULTS.forEach(([fault, message, meet], n) => {
+      test(`submitted into ${fault} keeps everything, says so, and is stored once after the retry`, async ({
+        page,
+        signIn,
+      }) => {
+        await signIn('hospital');
+        await openNew(page, form);
+        await form.fill(page, n, true);
+        let met = false;
+        await page.route(form.add, async (route) => {
+          if (met) return route.continue();
+          met = true;
+          await meet(route);
+        });
+        await shown(page).getByRole('button', { name: '提交' }).click();
+        await expectToast(page, message);
+        await expectRoute(page, form.routes.form);
+        await form.expectFilled(page, n, form.photoCount);
+        await submitOnce(page, form, n);
+      });
+    });
+
+    test('left by an expired login comes back from its draft after signing in again, stored once', async ({
+      page,
+      request,
+    }) => {
+      const n = 5;
+      await signIn(page, request, 'hospital');
+      await openNew(page, form);
+      await form.fill(page, n, true);
+      // The session ends on the service (logged out elsewhere, expired).
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tavora:accessToken') ?? '""') as string);
+      const ended = await request.post('medical/api/representative/auth/logout', { headers: { Authorization: token } });
+      expect((await ended.json()).code).toBe(0);
+      await shown(page).getByRole('button', { name: '提交' }).click();
+      await expectRoute(page, 'pages/loginOrRegist/login');
+
+      await signIn(page, request, 'hospital');
+      await restoreDraft(page, form, n);
+      await submitOnce(page, form, n);
+    });
+
+    test('left by a reload of the page comes back from its draft, stored once', async ({ page, signIn }) => {
+      const n = 6;
+      await signIn('hospital');
+      await openNew(page, form);
+      await form.fill(page, n, true);
+      await page.reload();
+      await expectRoute(page, 'pages/index/index');
+      await restoreDraft(page, form, n);
+      await submitOnce(page, form, n);
+    });
+
+    if (form.addPhotos) {
+      test('keeps what was typed when a photo upload fails, says so, and is stored once with the photos sent again', async ({
+        page,
+        signIn,
+      }) => {
+        const n = 7;
+        await signIn('hospital');
+        await openNew(page, form);
+        await form.fill(page, n, false);
+        let failed = false;
+        await page.route(UPLOAD, (route) => {
+          if (failed) return route.continue();
+          failed = true;
+          return route.abort('connectionreset');
+        });
+        await addPhotos(page, addCells(page).first(), ['door.png']);
+        await expectToast(page, '上传失败');
+        await form.expectFilled(page, n, 0);
+        await form.addPhotos!(page);
+        await form.expectFilled(page, n, form.photoCount);
+        await submitOnce(page, form, n);
+      });
+    }
   });
 }
-
-test('a login that expires while the visit is filled in ends on the login screen; signed in again, the draft comes back and is stored once', async ({
-  page,
-  request,
-}) => {
-  const start: [string, string] = ['11', '02'];
-  await signIn(page, request, 'hospital');
-  await openNewVisit(page);
-  await fillVisit(page, start);
-  // The session ends on the service (another device logged out, the token expired).
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('tavora:accessToken') ?? '""') as string);
-  const ended = await request.post('medical/api/representative/auth/logout', { headers: { Authorization: token } });
-  expect((await ended.json()).code).toBe(0);
-  await page.getByRole('button', { name: '提交' }).click();
-  await expectRoute(page, 'pages/loginOrRegist/login');
-
-  await signIn(page, request, 'hospital');
-  await restoreDraft(page, start);
-  await submitOnce(page, start);
-});
-
-test('a reload of the page while the visit is filled in brings the draft back, stored once', async ({
-  page,
-  signIn,
-}) => {
-  const start: [string, string] = ['11', '03'];
-  await signIn('hospital');
-  await openNewVisit(page);
-  await fillVisit(page, start);
-  await page.reload();
-  await expectRoute(page, 'pages/index/index');
-  await restoreDraft(page, start);
-  await submitOnce(page, start);
-});
-
-test('a failed photo upload keeps what was typed, says so, and the visit is stored once with the photos sent again', async ({
-  page,
-  signIn,
-}) => {
-  const start: [string, string] = ['11', '04'];
-  await signIn('hospital');
-  await openNewVisit(page);
-  await fillVisit(page, start, false);
-  let failed = false;
-  await page.route(UPLOAD, (route) => {
-    if (failed) return route.continue();
-    failed = true;
-    return route.abort('connectionreset');
-  });
-  await addPhotos(page, page.getByRole('button', { name: '添加图片' }), ['door.png', 'ward.png']);
-  await expectToast(page, '上传失败');
-  await expectFilled(page, start, 0);
-  await addPhotos(page, page.getByRole('button', { name: '添加图片' }), ['door.png', 'ward.png']);
-  await expectFilled(page, start, 2);
-  await submitOnce(page, start);
-});
