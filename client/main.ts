@@ -56,6 +56,7 @@ async function main(): Promise<void> {
 
   const platformSettings: WebPlatformSettings = {
     tileUrl: getSettings().tileUrl,
+    geocodeUrl: getSettings().geocodeUrl,
     versionName: appVersion.name,
     versionCode: appVersion.code,
     channel: '',

@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { startGeocoderStandIn } from './geocoderStandIn.mjs';
 import { buildApp, chromiumPath, distDir, freePort, root, startService } from './service.mjs';
 
 chromiumPath(); // fail before building when there is no browser
@@ -36,8 +37,12 @@ const env = {
 };
 
 let service;
+let geocoder;
 let code = 1;
 try {
+  // The place chooser's test points the app at this stand-in; the served app's content policy must let it through.
+  geocoder = await startGeocoderStandIn();
+  env.TAVORA_CONTENT_SOURCES = geocoder.url;
   service = await startService({ env, quiet: !process.env.TAVORA_E2E_SERVICE_LOG });
   console.log(`Service at ${service.url} (data in a temporary folder)`);
   code = await new Promise((resolve, reject) => {
@@ -53,6 +58,7 @@ try {
           TAVORA_DEMO_PASSWORD: demoPassword,
           // The reviewer's desk of the record-form tests works on the service's own database.
           TAVORA_E2E_DATA_DIR: dataDir,
+          TAVORA_E2E_GEOCODER_URL: geocoder.url,
         },
       },
     );
@@ -63,6 +69,7 @@ try {
   console.error(String(error?.message ?? error));
 } finally {
   await service?.stop();
+  await geocoder?.close();
   await rm(dataDir, { recursive: true, force: true });
 }
 process.exit(code);

@@ -519,13 +519,29 @@ describe('visit date, times and position', () => {
     expect(app.platform.feedback.toasts).toEqual([]);
   });
 
-  it('says so and changes nothing when the position is refused', async () => {
+  it('without a position says so and still opens the chooser, near the hospital of the record', async () => {
     const { app, events } = newApp();
     const form = await openExisting(app, events, '1');
     app.platform.location.position = new Error('permission denied');
+    app.platform.location.nextPlace = null;
     await form.chooseVisitPosition();
     expect(app.platform.feedback.lastToast()).toBe('无法获取当前位置，请检查定位权限');
-    expect(app.platform.location.chooserOpenings).toEqual([]);
+    expect(app.platform.location.chooserOpenings).toEqual([{ near: '北京协和医院' }]);
+    // Cancelled: the place stays.
     expect(form.state.showInfo).toMatchObject({ positionStr: '北京市东城区帅府园1号', positionX: '116.41' });
+
+    app.platform.location.nextPlace = { address: '北京市东城区帅府园2号', longitude: 116.42, latitude: 39.92 };
+    await form.chooseVisitPosition();
+    expect(form.state.showInfo).toMatchObject({ positionStr: '北京市东城区帅府园2号', positionX: '116.42' });
+  });
+
+  it('hands the chooser the accuracy of a live fix and marks a kept one', async () => {
+    const { app, events } = newApp();
+    const form = await openNew(app, events);
+    app.platform.location.position = { longitude: 116.4, latitude: 39.9, accuracy: 30, cached: true };
+    await form.chooseVisitPosition();
+    expect(app.platform.location.chooserOpenings).toEqual([
+      { longitude: 116.4, latitude: 39.9, accuracy: 30, cached: true },
+    ]);
   });
 });

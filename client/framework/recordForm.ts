@@ -9,6 +9,7 @@ import type { ApiData, ApiParams, ApiPath } from '@contract/index';
 import { toRaw, watch } from 'vue';
 import { Page, type PageContext, type Query } from './page';
 import { DRAFT_OFFER, RecordDraft } from './recordDraft';
+import type { ChooseLocationOptions } from '@/platform/ports';
 import { familyPath, type TaskType } from './taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
 import { asText, filled, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
@@ -590,20 +591,26 @@ export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFor
     if (this.isAbleUpdate) this.state.showInfo.endTime = time;
   }
 
-  /** Current position, then the map chooser centred on it; a refusal or a cancel leaves the position as it was. */
+  /**
+   * Current position, then the map chooser centred on it. Without a position (refused, unavailable) the chooser
+   * still opens, near the hospital or store the form names; a cancel leaves the position as it was.
+   */
   async chooseVisitPosition(): Promise<void> {
     if (!this.isAbleUpdate) return;
-    let here;
+    let options: ChooseLocationOptions;
     try {
-      here = await this.ctx.location.getLocation('gcj02');
+      const { longitude, latitude, accuracy, cached } = await this.ctx.location.getLocation('gcj02');
+      options = { longitude, latitude, ...(accuracy ? { accuracy } : {}), ...(cached ? { cached } : {}) };
     } catch (reason) {
       this.ctx.log('no position', String(reason));
       this.ctx.feedback.toast({ title: LOCATION_UNAVAILABLE });
-      return;
+      const info = this.state.showInfo as Record<string, unknown>;
+      const near = [info.hospitalName, info.storeName].map(asText).find((t) => t.trim()) ?? '';
+      options = near ? { near } : {};
     }
     let place;
     try {
-      place = await this.ctx.location.chooseLocation({ longitude: here.longitude, latitude: here.latitude });
+      place = await this.ctx.location.chooseLocation(options);
     } catch {
       return;
     }

@@ -129,6 +129,15 @@ export interface Media {
 export interface Position {
   longitude: number;
   latitude: number;
+  /** Of a fix: how far off it may be, in metres (the radius of the accuracy circle). */
+  accuracy?: number;
+  /** Of a fix: an earlier position the device kept, not taken just now. */
+  cached?: boolean;
+}
+
+export interface ChooseLocationOptions extends Partial<Position> {
+  /** Without a position: a place name to open the chooser at (the chosen hospital or store), where it can be found. */
+  near?: string;
 }
 
 export interface ChosenPlace extends Position {
@@ -140,7 +149,7 @@ export interface Location {
   /** Current position in GCJ-02; rejects with a reason (such as a denied permission). */
   getLocation(type: 'gcj02'): Promise<Position>;
   /** Opens the map chooser; resolves to the chosen place, or null when the user cancels. */
-  chooseLocation(options: Partial<Position>): Promise<ChosenPlace | null>;
+  chooseLocation(options: ChooseLocationOptions): Promise<ChosenPlace | null>;
 }
 
 export interface Clipboard {

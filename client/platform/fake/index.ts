@@ -1,6 +1,7 @@
 // A scriptable platform for tests: every port records its calls and answers as the test says.
 import type {
   ChooseImageOptions,
+  ChooseLocationOptions,
   ChosenPlace,
   CompressImageOptions,
   HttpOutcome,
@@ -202,7 +203,7 @@ export class FakeMedia {
 }
 
 export class FakeLocation {
-  readonly chooserOpenings: Array<Partial<Position>> = [];
+  readonly chooserOpenings: ChooseLocationOptions[] = [];
   position: Position | Error = { longitude: 116.397, latitude: 39.909 };
   /** What the map chooser returns next; null is a cancel. */
   nextPlace: ChosenPlace | null = null;
@@ -210,7 +211,7 @@ export class FakeLocation {
   getLocation(_type: 'gcj02'): Promise<Position> {
     return this.position instanceof Error ? Promise.reject(this.position) : Promise.resolve({ ...this.position });
   }
-  chooseLocation(options: Partial<Position>): Promise<ChosenPlace | null> {
+  chooseLocation(options: ChooseLocationOptions): Promise<ChosenPlace | null> {
     this.chooserOpenings.push({ ...options });
     return Promise.resolve(this.nextPlace ? { ...this.nextPlace } : null);
   }

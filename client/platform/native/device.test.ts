@@ -94,12 +94,20 @@ describe('native device', () => {
 describe('native position', () => {
   const chooser = { chooseLocation: vi.fn(async () => null) };
 
-  it('reports the phone’s WGS-84 position in GCJ-02', async () => {
+  it.each([
+    ['a fix just taken', 0, false],
+    ['a fix the phone kept from a minute ago, marked as such', 60000, true],
+  ])('reports the phone’s WGS-84 position in GCJ-02 with its accuracy: %s', async (_case, age, cached) => {
+    const coords = { longitude: 116.3975, latitude: 39.9087, accuracy: 25 };
     const location = createNativeLocation(
-      { getCurrentPosition: async () => ({ coords: { longitude: 116.3975, latitude: 39.9087 } }) as never },
+      { getCurrentPosition: async () => ({ coords, timestamp: Date.now() - age }) as never },
       chooser,
     );
-    expect(await location.getLocation('gcj02')).toEqual(wgs84ToGcj02({ longitude: 116.3975, latitude: 39.9087 }));
+    expect(await location.getLocation('gcj02')).toEqual({
+      ...wgs84ToGcj02({ longitude: 116.3975, latitude: 39.9087 }),
+      accuracy: 25,
+      cached,
+    });
   });
 
   it.each([
@@ -135,6 +143,7 @@ describe('native position', () => {
       positionStr: '协和医院',
       positionX: '116.41',
     });
-    expect(chooser.chooseLocation).not.toHaveBeenCalled();
+    // The chooser opens all the same (at the default centre: the form names no hospital yet); cancelled, it changes nothing.
+    expect(chooser.chooseLocation).toHaveBeenCalledWith({});
   });
 });

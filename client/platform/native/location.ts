@@ -1,6 +1,6 @@
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { Location, Position } from '../ports';
-import { wgs84ToGcj02 } from '../web/gcj02';
+import { positionOfFix } from '../web/gcj02';
 
 export type GeolocationApi = Pick<GeolocationPlugin, 'getCurrentPosition'>;
 
@@ -27,8 +27,7 @@ export function createNativeLocation(geolocation: GeolocationApi, chooser: Pick<
       } catch (error) {
         throw nativeLocationFailure(error);
       }
-      const { longitude, latitude } = position.coords;
-      return wgs84ToGcj02({ longitude, latitude });
+      return positionOfFix(position.coords, position.timestamp, Date.now());
     },
     chooseLocation: (options) => chooser.chooseLocation(options),
   };

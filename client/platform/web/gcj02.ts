@@ -68,3 +68,20 @@ export function gcj02ToWgs84(point: LngLat): LngLat {
   }
   return { longitude, latitude };
 }
+
+/** A fix older than this was kept by the device from before, not taken for this request. */
+const FRESH_FIX_MS = 10000;
+
+/** A device fix (WGS-84) as the app's position: GCJ-02, with its accuracy, marked when it was kept from before. */
+export function positionOfFix(
+  coords: { longitude: number; latitude: number; accuracy?: number | null },
+  timestamp: number,
+  now: number,
+): LngLat & { accuracy?: number; cached: boolean } {
+  const position = wgs84ToGcj02({ longitude: coords.longitude, latitude: coords.latitude });
+  const accuracy =
+    typeof coords.accuracy === 'number' && Number.isFinite(coords.accuracy) && coords.accuracy > 0
+      ? coords.accuracy
+      : undefined;
+  return { ...position, ...(accuracy ? { accuracy } : {}), cached: now - timestamp > FRESH_FIX_MS };
+}

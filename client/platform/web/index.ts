@@ -13,6 +13,8 @@ import { createWebTimers } from './timers';
 export interface WebPlatformSettings {
   /** Tile address of the map chooser, such as "https://tile.example/{z}/{x}/{y}.png"; empty: no tiles. */
   tileUrl: string;
+  /** Reverse geocoding service of the map chooser (Nominatim's JSON); empty or absent: the address is typed. */
+  geocodeUrl?: string;
   versionName: string;
   versionCode: string;
   channel: string;
@@ -60,7 +62,10 @@ function lazyMedia(logger: Logger): Media {
 
 function lazyLocation(settings: WebPlatformSettings, logger: Logger): Location {
   const location = once(async () =>
-    (await adapterModules.location()).createWebLocation({ tileUrl: settings.tileUrl }, logger),
+    (await adapterModules.location()).createWebLocation(
+      { tileUrl: settings.tileUrl, geocodeUrl: settings.geocodeUrl },
+      logger,
+    ),
   );
   return {
     getLocation: async (type) => (await location()).getLocation(type),

@@ -1,7 +1,8 @@
 import { createApp } from 'vue';
-import type { ChosenPlace, Location, Logger, Position } from '../ports';
+import type { ChooseLocationOptions, ChosenPlace, Location, Logger, Position } from '../ports';
 import { openOverlay } from '../overlays';
-import { wgs84ToGcj02 } from './gcj02';
+import { positionOfFix } from './gcj02';
+import { createGeocoder } from './geocode';
 
 // Tiananmen, in GCJ-02: where the chooser opens when the caller knows no position at all.
 const DEFAULT_CENTRE: Position = { longitude: 116.397428, latitude: 39.90923 };
@@ -20,8 +21,8 @@ export function locationFailure(code: number, message = ''): Error {
   }
 }
 
-/** A usable position: finite and on the globe (NaN or 0/0 from a half-filled record falls back). */
-function validCentre(options: Partial<Position>): Position {
+/** A usable position: finite and on the globe (NaN or 0/0 from a half-filled record is none). */
+function validCentre(options: Partial<Position>): Position | null {
   const { longitude, latitude } = options;
   if (
     typeof longitude === 'number' &&
@@ -33,11 +34,12 @@ function validCentre(options: Partial<Position>): Position {
   ) {
     return { longitude, latitude };
   }
-  return { ...DEFAULT_CENTRE };
+  return null;
 }
 
-export function createWebLocation(settings: { tileUrl: string }, logger: Logger): Location {
+export function createWebLocation(settings: { tileUrl: string; geocodeUrl?: string }, logger: Logger): Location {
   let open: Promise<ChosenPlace | null> | null = null;
+  const geocoder = createGeocoder(settings.geocodeUrl ?? '');
 
   return {
     getLocation(_type: 'gcj02'): Promise<Position> {
@@ -47,21 +49,22 @@ export function createWebLocation(settings: { tileUrl: string }, logger: Logger)
           return;
         }
         navigator.geolocation.getCurrentPosition(
-          (position) => {
-            const { longitude, latitude } = position.coords;
-            resolve(wgs84ToGcj02({ longitude, latitude }));
-          },
+          (position) => resolve(positionOfFix(position.coords, position.timestamp, Date.now())),
           (error) => reject(locationFailure(error.code, error.message)),
           { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
         );
       });
     },
 
-    chooseLocation(options: Partial<Position>): Promise<ChosenPlace | null> {
+    chooseLocation(options: ChooseLocationOptions): Promise<ChosenPlace | null> {
       // One chooser at a time: a second tap while it opens gets the same answer.
       if (open) return open;
-      const centre = validCentre(options ?? {});
+      const given = validCentre(options ?? {});
       open = (async () => {
+        // Without a position (refused, unavailable) the chooser opens at the place the form names, where the
+        // geocoder finds it, else at the default centre.
+        const found = given ? null : await geocoder?.search(options?.near ?? '');
+        const centre = given ?? found ?? { ...DEFAULT_CENTRE };
         const { default: MapChooser } = await import('./MapChooser.vue');
         return new Promise<ChosenPlace | null>((resolve) => {
           const host = document.createElement('div');
@@ -79,6 +82,10 @@ export function createWebLocation(settings: { tileUrl: string }, logger: Logger)
           const release = openOverlay(() => finish(null));
           const app = createApp(MapChooser, {
             centre,
+            // The accuracy circle belongs to a fix just taken; a kept one is marked as such instead.
+            accuracy: given && !options.cached ? options.accuracy : undefined,
+            cached: Boolean(given && options.cached),
+            geocoder,
             tileUrl: settings.tileUrl,
             onConfirm: (place: ChosenPlace) => finish(place),
             onCancel: () => finish(null),
