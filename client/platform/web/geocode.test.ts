@@ -37,7 +37,7 @@ describe('the geocoder', () => {
   it('asks for the WGS-84 point under the pin and gives its address', async () => {
     const { asked, impl } = fakeFetch({ status: 200, body: { address: { city: '北京市', road: '东长安街' } } });
     const geocoder = createGeocoder('http://127.0.0.1:9/nominatim/', impl)!;
-    expect(await geocoder.reverse(point)).toBe('北京市东长安街');
+    expect(await geocoder.addressAt(point)).toBe('北京市东长安街');
     const wgs = gcj02ToWgs84(point);
     expect(asked[0].pathname).toBe('/nominatim/reverse');
     expect(asked[0].searchParams.get('format')).toBe('jsonv2');
@@ -50,13 +50,13 @@ describe('the geocoder', () => {
     ['no network', new Error('offline')],
   ])('gives nothing for %s', async (_case, answer) => {
     const geocoder = createGeocoder('http://127.0.0.1:9', fakeFetch(answer).impl)!;
-    expect(await geocoder.reverse(point)).toBeNull();
-    expect(await geocoder.search('北京协和医院')).toBeNull();
+    expect(await geocoder.addressAt(point)).toBeNull();
+    expect(await geocoder.placeOf('北京协和医院')).toBeNull();
   });
 
   it('finds a place name as a GCJ-02 point', async () => {
     const { asked, impl } = fakeFetch({ status: 200, body: [{ lat: '39.9130', lon: '116.4170' }] });
-    const found = await createGeocoder('http://127.0.0.1:9', impl)!.search('北京协和医院');
+    const found = await createGeocoder('http://127.0.0.1:9', impl)!.placeOf('北京协和医院');
     expect(asked[0].searchParams.get('q')).toBe('北京协和医院');
     expect(found).toEqual(wgs84ToGcj02({ longitude: 116.417, latitude: 39.913 }));
   });

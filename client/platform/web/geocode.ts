@@ -35,9 +35,9 @@ export function nominatimAddress(answer: unknown): string | null {
 
 export interface Geocoder {
   /** The address at a GCJ-02 point. */
-  reverse(point: Position, signal?: AbortSignal): Promise<string | null>;
+  addressAt(point: Position, signal?: AbortSignal): Promise<string | null>;
   /** The GCJ-02 point of a place name. */
-  search(text: string, signal?: AbortSignal): Promise<Position | null>;
+  placeOf(text: string, signal?: AbortSignal): Promise<Position | null>;
 }
 
 const TIMEOUT_MS = 8000;
@@ -64,7 +64,7 @@ export function createGeocoder(baseUrl: string, fetchImpl: typeof fetch = (...a)
     }
   };
   return {
-    async reverse(point, signal) {
+    async addressAt(point, signal) {
       const { longitude, latitude } = gcj02ToWgs84(point);
       const answer = await get(
         'reverse',
@@ -73,7 +73,7 @@ export function createGeocoder(baseUrl: string, fetchImpl: typeof fetch = (...a)
       );
       return nominatimAddress(answer);
     },
-    async search(text, signal) {
+    async placeOf(text, signal) {
       if (!text.trim()) return null;
       const answer = await get(
         'search',

@@ -63,7 +63,7 @@ export function createWebLocation(settings: { tileUrl: string; geocodeUrl?: stri
       open = (async () => {
         // Without a position (refused, unavailable) the chooser opens at the place the form names, where the
         // geocoder finds it, else at the default centre.
-        const found = given ? null : await geocoder?.search(options?.near ?? '');
+        const found = given ? null : await geocoder?.placeOf(options?.near ?? '');
         const centre = given ?? found ?? { ...DEFAULT_CENTRE };
         const { default: MapChooser } = await import('./MapChooser.vue');
         return new Promise<ChosenPlace | null>((resolve) => {
