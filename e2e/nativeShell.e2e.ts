@@ -2,9 +2,9 @@
 // platform, the plugin headers, answers to the plugins' calls) drives the native adapters in Chromium against the
 // real service. The login token must land in the secure store, the photo come from the camera plugin and go up
 // through the transfer plugin, the position come from the geolocation plugin.
-import { PNG } from 'pngjs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectRoute, test } from './fixtures';
+import { chooseHospital, chooseTime, formRow, photo, pick } from './forms';
 
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -156,13 +156,6 @@ function installBridge(photoFile: string): void {
   };
 }
 
-/** A small real picture, as the camera would have written it. */
-function photo(): Buffer {
-  const png = new PNG({ width: 48, height: 48 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([230, 120, 40, 255], i);
-  return PNG.sync.write(png);
-}
-
 const bridgeCalls = (page: Page, plugin: string, method?: string) =>
   page.evaluate(
     ([p, m]) =>
@@ -172,24 +165,19 @@ const bridgeCalls = (page: Page, plugin: string, method?: string) =>
     [plugin, method] as const,
   );
 
-function formRow(page: Page, label: string): Locator {
-  return page.locator('.form-row', {
-    has: page.locator('.form-row__label', { hasText: new RegExp(`^\\s*${label}\\s*\\*?\\s*$`) }),
-  });
-}
-
-async function pick(page: Page, label: string, hour?: string): Promise<void> {
-  await formRow(page, label).click();
-  const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker__title', { hasText: label }) });
-  if (hour) await picker.locator('.van-picker-column').nth(0).getByText(hour, { exact: true }).click();
-  await picker.getByRole('button', { name: '确认' }).click();
-  await expect(picker).toBeHidden();
+/** From the home tab to a new hospital visit form, as a person taps there. */
+async function openNewVisit(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /医院拜访/ }).click();
+  await page.locator('.task-card').first().click();
+  await expectRoute(page, DETAIL);
+  await page.getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, FORM);
 }
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(installBridge, PHOTO_FILE);
   await page.route('**/_capacitor_file_/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: photo() }),
+    route.fulfill({ status: 200, contentType: 'image/png', body: photo(230, 120, 40) }),
   );
 });
 
@@ -215,20 +203,13 @@ test('inside the phone shell: sign-in keeps the token in the secure store, a vis
   );
   expect(login?.options.data).toMatchObject({ versionCode: '105', platform: 'android' });
 
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
+  await openNewVisit(page);
 
   await pick(page, '产品');
-  await page.getByText('请选择拜访医院').click();
   const hospitalName = '北京市第一人民医院';
-  await page.getByRole('radio', { name: hospitalName }).click();
-  await page.getByRole('button', { name: '确定' }).click();
-  await expectRoute(page, FORM);
-  await pick(page, '拜访开始时间', '10');
-  await pick(page, '拜访结束时间', '11');
+  await chooseHospital(page, FORM, hospitalName);
+  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '10', '00'));
+  await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '11', '00'));
 
   // The position from the geolocation plugin centres the map chooser; the place is typed there.
   await page.getByText('请选择位置').click();
@@ -297,12 +278,8 @@ test('a form whose app was ended while the camera was open comes back on its pag
   signIn,
 }) => {
   await signIn('hospital');
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-  await pick(page, '拜访开始时间', '10');
+  await openNewVisit(page);
+  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '10', '00'));
   const content = page.getByPlaceholder('请输入拜访内容，结束打卡时可以继续修改完善');
   await content.fill('相机打开前写下的内容');
 

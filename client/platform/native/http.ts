@@ -11,7 +11,7 @@ import {
   type HttpUpload,
   type TransferProgress,
 } from '../ports';
-import { parseBody, withQuery } from '../web/http';
+import { fieldText, parseBody, withQuery } from '../web/http';
 import { withAbsoluteFileAddresses } from './fileAddresses';
 import { nativePathOf } from './paths';
 
@@ -40,12 +40,6 @@ export function followProgress(
 }
 
 const DEFAULT_TIMEOUT_MS = 60000;
-
-function fieldText(value: unknown): string {
-  if (value === null) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string {
   const wanted = name.toLowerCase();

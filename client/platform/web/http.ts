@@ -12,7 +12,7 @@ import { readFile, type LocalFile } from './localFiles';
 const DEFAULT_TIMEOUT_MS = 60000;
 
 /** A parameter as text: records and lists as JSON, null as the empty text. */
-function fieldText(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (value === null) return '';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
