@@ -5,6 +5,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { configFor } from './config';
+import { openDatabase, type Db } from './db/index';
+import {
+  INJECT_ORIGIN,
+  makeTask,
+  path as taskPath,
+  recordCount,
+  repIdOf,
+  validRecord,
+} from './routes/tasks/testFixtures';
 import { multipart, TINY_PNG } from './test/helpers';
 import { startObjectStore, type TestObjectStore } from './test/s3';
 
@@ -155,6 +165,30 @@ describe.skipIf(!url)('two instances on one database and one object store', () =
     );
     expect(change.body.code, JSON.stringify(change.body)).toBe(0);
     expect((await fetch(account, { headers: { authorization: token } })).status).toBe(401);
+  });
+
+  it('one submission sent through both at once, with its key, stores one record and answers alike', async () => {
+    const db: Db = openDatabase(configFor(os.tmpdir(), { databaseUrl: url, databaseSchema: schema }));
+    try {
+      const task = await makeTask(db, await repIdOf(db, DEMO_REP), 'visit');
+      const token = await signIn(a, b);
+      // The fixture's photos, at the address these instances give files.
+      const body = JSON.stringify({ ...validRecord('visit'), taskAcceptId: task, recordId: '' }).replaceAll(
+        INJECT_ORIGIN,
+        PUBLIC_URL,
+      );
+      const headers = { 'content-type': 'application/json', authorization: token, 'idempotency-key': `twice-${task}` };
+      const answers = await Promise.all(
+        [a, b, a, b, a, b].map(async (i) =>
+          json(await fetch(`${i.base}${taskPath('visit', 'addRecordDetail')}`, { method: 'POST', headers, body })),
+        ),
+      );
+      for (const answer of answers) expect(answer).toEqual(answers[0]);
+      expect(answers[0].body.code, JSON.stringify(answers[0].body)).toBe(0);
+      expect(await recordCount(db, task)).toBe(1);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('stop on SIGTERM: not ready, then closed, exit code 0', async () => {
