@@ -1,8 +1,9 @@
 // Toasts, dialogs and the loading indicator on Vant. The loading indicator is a layer of its own: Vant keeps a
 // single function-call toast, so a loading toast and a message toast would replace each other and hiding the
-// loading would close the message. The indicator here is a separate Toast component in its own little app.
-import { createApp, h, reactive } from 'vue';
-import { showToast, Toast } from 'vant';
+// loading would close the message. The indicator here is an element of its own in the look of Vant's toast.
+import { showToast } from 'vant';
+import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
+import { lockClick } from 'vant/es/toast/lock-click';
 import 'vant/es/toast/style';
 import './feedback.css';
 import type { Feedback, ModalOptions } from '../ports';
@@ -21,39 +22,46 @@ interface LoadingLayer {
   hide(): void;
 }
 
+/**
+ * The loading indicator as Vant draws its loading toast, but one element made once and kept: showing and hiding
+ * it only switch a class, and it fades with opacity alone, so the many short requests of a long list (one per
+ * page of load-more) cost no layout. It stays a polite live region, so its message is read out when it shows.
+ */
 function createLoadingLayer(): LoadingLayer {
-  const state = reactive({ show: false, message: '', forbidClick: false });
-  let mounted = false;
-  const mount = () => {
-    if (mounted) return;
-    mounted = true;
-    const host = document.createElement('div');
-    host.className = 'tavora-loading-layer';
-    document.body.appendChild(host);
-    createApp({
-      render: () =>
-        h(Toast, {
-          show: state.show,
-          type: 'loading',
-          message: state.message,
-          forbidClick: state.forbidClick,
-          duration: 0,
-          teleport: 'body',
-          role: 'status',
-          'aria-live': 'polite',
-          'onUpdate:show': (value: boolean) => (state.show = value),
-        }),
-    }).mount(host);
+  let box: HTMLElement | null = null;
+  let text: HTMLElement | null = null;
+  let clicksLocked = false;
+  // Vant's own switch for "forbid click" (every element of the page stops taking taps), counted with its toasts'.
+  const lockClicks = (lock: boolean) => {
+    if (lock !== clicksLocked) lockClick(lock);
+    clicksLocked = lock;
+  };
+  const make = (): HTMLElement => {
+    box = document.createElement('div');
+    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading tavora-loading-layer';
+    box.setAttribute('role', 'status');
+    box.setAttribute('aria-live', 'polite');
+    box.innerHTML =
+      '<div class="van-loading van-loading--circular van-toast__loading" aria-busy="true">' +
+      '<span class="van-loading__spinner van-loading__spinner--circular">' +
+      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg>' +
+      '</span></div><div class="van-toast__text"></div>';
+    text = box.querySelector('.van-toast__text');
+    document.body.appendChild(box);
+    return box;
   };
   return {
     show(message, forbidClick) {
-      mount();
-      state.message = message;
-      state.forbidClick = forbidClick;
-      state.show = true;
+      const layer = box ?? make();
+      if (text && text.textContent !== message) text.textContent = message;
+      // Above whatever popup opened before it, as Vant's toast would be.
+      layer.style.zIndex = String(useGlobalZIndex());
+      layer.classList.add('tavora-loading-layer--shown');
+      lockClicks(forbidClick);
     },
     hide() {
-      state.show = false;
+      box?.classList.remove('tavora-loading-layer--shown');
+      lockClicks(false);
     },
   };
 }
