@@ -60,8 +60,11 @@ function refusalFor(error: FastifyError, config: ServiceConfig): string | null {
   }
 }
 
-/** PostgreSQL's codes for a server that is shutting down, starting up or unreachable (classes 08 and 57P). */
-const UNAVAILABLE_CODES = /^(08|57P0[1-3])/;
+/**
+ * PostgreSQL's codes for a server that is shutting down, starting up, unreachable (classes 08 and 57P) or out of
+ * connections for this one (53300: more instances × pool than `max_connections`).
+ */
+const UNAVAILABLE_CODES = /^(08|57P0[1-3]|53300)/;
 const UNAVAILABLE_NET = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH']);
 
 /** A failure of the connection to the database rather than of the query: it passes once the database is back. */

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isDatabaseUnavailable } from './app';
 import { stopGracefully } from './shutdown';
 import { multipart, startService, TINY_PNG, type TestService } from './test/helpers';
 
@@ -125,5 +126,23 @@ describe('a graceful stop', () => {
     expect(exits).toEqual([1]);
     expect(['cut', 'answered']).toContain(await cut);
     await s.close().catch(() => {});
+  });
+});
+
+describe('a failure of the database connection', () => {
+  const error = (message: string, code?: string) => Object.assign(new Error(message), code ? { code } : {});
+  it.each([
+    ['a server shutting down', true, error('terminating connection due to administrator command', '57P01')],
+    ['a server starting up', true, error('the database system is starting up', '57P03')],
+    ['a broken connection', true, error('connection failure', '08006')],
+    ['too many connections', true, error('sorry, too many clients already', '53300')],
+    ['a refused connection', true, error('connect ECONNREFUSED 127.0.0.1:5432', 'ECONNREFUSED')],
+    ['a connection ended mid-query', true, error('Connection terminated unexpectedly')],
+    ['no free connection in time', true, error('timeout exceeded when trying to connect')],
+    ['a duplicate key', false, error('duplicate key value violates unique constraint', '23505')],
+    ['a missing table', false, error('relation "x" does not exist', '42P01')],
+    ['a plain fault', false, new TypeError('x is undefined')],
+  ])('%s: the database is away, %s', (_name, unavailable, err) => {
+    expect(isDatabaseUnavailable(err)).toBe(unavailable);
   });
 });
