@@ -1,15 +1,25 @@
 // Record forms against faults between the app and the service, one table over the hospital visit form and one
-// form of each later kind (a visit without photos, a meeting with picture groups): whatever goes wrong on the way,
+// form of each later kind (a visit without photos, a report, a meeting with picture groups): whatever goes wrong on the way,
 // what the representative typed and the photos he took stay in the form (through the draft where the page itself
 // goes: an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, expectRoute, signIn, test } from './fixtures';
-import { addPhotos, chooseHospital, chooseTime, expectToast, field, formRow, pick } from './forms';
+import {
+  addPhotos,
+  chooseHospital,
+  chooseTime,
+  expectToast,
+  field,
+  formRow,
+  pick,
+  pickDateTime,
+  pickText,
+} from './forms';
 
 const UPLOAD = '**/medical/api/representative/common/taskFileUpload';
 const NETWORK_ERROR = '网络错误，请重试';
 /** The app's request time-out in these tests (config.json), so a time-out takes seconds, not a minute. */
-const TIMEOUT_MS = 4000;
+const TIMEOUT_MS = 8000;
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
 
@@ -114,6 +124,52 @@ const businessVisit: FaultForm = {
     await expect(page.getByPlaceholder('请输入拜访总结')).toHaveValue('库存充足，下月再跟进');
   },
   row: (page, n) => shown(page).locator('.record-row', { hasText: `物流部${n}号库` }),
+};
+
+/** The report's contact number: the record list shows it masked, its last four digits tell the cases apart. */
+const contact = (n: number) => `1397777${String(5500 + n * 11).padStart(4, '0')}`;
+
+const adverseReaction: FaultForm = {
+  name: 'adverse-reaction report',
+  routes: {
+    detail: 'pages/task/adverseReaction/adverseReactionTaskDetail',
+    form: 'pages/task/adverseReaction/adverseReactionAddTask',
+  },
+  add: '**/medical/api/representative/badcheck/addRecordDetail',
+  async openTask(page) {
+    await page.getByRole('button', { name: /不良检测/ }).click();
+    await shown(page).locator('.task-card').first().click();
+  },
+  async fill(page, n) {
+    await chooseHospital(page, this.routes.form, '北京市第一人民医院');
+    await field(page, '患者姓名').fill('欧阳明');
+    await field(page, '联系方式').fill(contact(n));
+    await pick(page, '使用药品');
+    await pickText(page, '报告类型', '严重');
+    await field(page, '药品批号').fill('B20261201');
+    await field(page, '批准文号').fill('国药准字H37003089');
+    await field(page, '用法用量').fill('口服，一次1片，一日1次');
+    await pickDateTime(page, '开始时间', '08', '30');
+    await pickDateTime(page, '结束时间', '10', '35');
+    await field(page, '用药原因').fill('高脂血症');
+    await field(page, '怀疑药品').fill('阿托伐他汀');
+    await field(page, '并用原因').fill('无');
+    await pickDateTime(page, '报告时间');
+    await field(page, '事件名称').fill('皮疹');
+    await pickDateTime(page, '发生时间');
+    await page.getByPlaceholder('请输入过程描述').fill('服药两小时后出现皮疹');
+    await page.getByPlaceholder('请输入结果描述').fill('停药后好转');
+  },
+  photoCount: 0,
+  async expectFilled(page, n) {
+    await expect(formRow(page, '医院')).toContainText('北京市第一人民医院');
+    await expect(field(page, '联系方式')).toHaveValue(contact(n));
+    await expect(formRow(page, '报告类型')).toContainText('严重');
+    await expect(formRow(page, '开始时间')).toContainText(/\d{4}-\d{2}-\d{2} 08:30/);
+    await expect(field(page, '怀疑药品')).toHaveValue('阿托伐他汀');
+    await expect(page.getByPlaceholder('请输入结果描述')).toHaveValue('停药后好转');
+  },
+  row: (page, n) => shown(page).locator('.record-row', { hasText: `139****${contact(n).slice(-4)}` }),
 };
 
 const onlineMeeting: FaultForm = {
@@ -231,7 +287,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-for (const form of [hospitalVisit, businessVisit, onlineMeeting]) {
+for (const form of [hospitalVisit, businessVisit, adverseReaction, onlineMeeting]) {
   test.describe(`the ${form.name} form`, () => {
     ANSWER_FAULTS.forEach(([fault, message, meet], n) => {
       test(`submitted into ${fault} keeps everything, says so, and is stored once after the retry`, async ({
