@@ -1,5 +1,5 @@
 // Record forms against faults between the app and the service, one table over the hospital visit form and one
-// form of each later kind (a visit without photos, a report, a meeting with picture groups): whatever goes wrong on the way,
+// form of each later kind (a visit without photos, a report, meetings with picture groups): whatever goes wrong on the way,
 // what the representative typed and the photos he took stay in the form (through the draft where the page itself
 // goes: an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
 import type { Locator, Page, Route } from '@playwright/test';
@@ -172,6 +172,51 @@ const adverseReaction: FaultForm = {
   row: (page, n) => shown(page).locator('.record-row', { hasText: `139****${contact(n).slice(-4)}` }),
 };
 
+const MEETING_GROUPS = 5;
+
+const meeting: FaultForm = {
+  name: 'meeting',
+  routes: {
+    detail: 'pages/task/meeting/meetingTaskDetail',
+    form: 'pages/task/meeting/meetingAddTask',
+  },
+  add: '**/medical/api/representative/meeting/addRecordDetail',
+  async openTask(page) {
+    await page.getByRole('navigation', { name: '主导航' }).getByText('任务').click();
+    await expectRoute(page, 'pages/task/task');
+    await shown(page).getByRole('button', { name: '会议任务', exact: true }).click();
+    await shown(page).locator('.task-card').first().click();
+  },
+  async fill(page, n, withPhotos) {
+    await field(page, '品种').fill('心血管类');
+    await pick(page, '会议类型');
+    await field(page, '会议主题').fill(`故障演练科室会${n}`);
+    await pick(page, '会议开始时间', (picker) => chooseTime(picker, '14', '00'));
+    await pick(page, '会议结束时间', (picker) => chooseTime(picker, '15', '30'));
+    await field(page, '会议地点').fill('第一人民医院三楼会议室');
+    await field(page, '与会人员').fill('心内科医生');
+    await field(page, '与会人数').fill('12');
+    await field(page, '会议预算').fill('3000');
+    if (withPhotos) await this.addPhotos!(page);
+  },
+  async addPhotos(page) {
+    // One picture in each of the five required groups.
+    for (let i = 0; i < MEETING_GROUPS; i++) {
+      await addPhotos(page, addCells(page).nth(i), [`group${i}.png`]);
+      await expect(photos(page)).toHaveCount(i + 1);
+    }
+  },
+  photoCount: MEETING_GROUPS,
+  async expectFilled(page, n, photoCount) {
+    await expect(field(page, '会议主题')).toHaveValue(`故障演练科室会${n}`);
+    await expect(field(page, '与会人数')).toHaveValue('12');
+    await expect(field(page, '会议预算')).toHaveValue('3000');
+    await expect(formRow(page, '会议开始时间')).toContainText('14:00');
+    await expect(photos(page)).toHaveCount(photoCount);
+  },
+  row: (page, n) => shown(page).locator('.record-row', { hasText: `故障演练科室会${n}` }),
+};
+
 const onlineMeeting: FaultForm = {
   name: 'online meeting',
   routes: {
@@ -287,7 +332,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-for (const form of [hospitalVisit, businessVisit, adverseReaction, onlineMeeting]) {
+for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onlineMeeting]) {
   test.describe(`the ${form.name} form`, () => {
     ANSWER_FAULTS.forEach(([fault, message, meet], n) => {
       test(`submitted into ${fault} keeps everything, says so, and is stored once after the retry`, async ({
