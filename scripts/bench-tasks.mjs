@@ -294,6 +294,8 @@ async function main() {
       TAVORA_PORT: String(port),
       TAVORA_HOST: '127.0.0.1',
       TAVORA_DATA_DIR: dataDir,
+      // Its own SQLite file, whatever database the service figures are measured on.
+      DATABASE_URL: '',
       TAVORA_STATIC_DIR: outDir,
       TAVORA_DEMO_MODE: '1',
       TAVORA_DEMO_PASSWORD: PASSWORD,
@@ -329,6 +331,19 @@ async function main() {
       `    all pages: ours ${ms(sum(paging.ours))}, plain list ${ms(sum(paging.floor))}, ratio ${(sum(paging.ours) / sum(paging.floor)).toFixed(2)}`,
     );
     console.log(`    per page, median: ours ${ms(median(paging.ours))}, plain list ${ms(median(paging.floor))}`);
+    console.log(
+      JSON.stringify({
+        bench: 'tasks',
+        tapFirstMs: tap.first,
+        tapLaterMs: tap.warm,
+        lastPageMs: last,
+        lastPagePlainMs: lastFloor,
+        lastPageRatio: last / lastFloor,
+        allPagesMs: sum(paging.ours),
+        allPagesPlainMs: sum(paging.floor),
+        allPagesRatio: sum(paging.ours) / sum(paging.floor),
+      }),
+    );
   } finally {
     await browser.close();
     await service.stop();

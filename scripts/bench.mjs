@@ -189,7 +189,8 @@ async function frameFigures() {
       TAVORA_DATA_DIR: dataDir,
       TAVORA_STATIC_DIR: appDir,
       DATABASE_URL: '',
-      TAVORA_LOG_LEVEL: 'warn',
+      // The line saying where it listens is an info line, and the start waits for it; the log stays in memory.
+      TAVORA_LOG_LEVEL: 'info',
     },
   });
   const floor = await serveFolder(floorDir);
