@@ -2,7 +2,7 @@
 // keyboard as the only input, and what a screen reader is told.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { demoAccounts, expect, expectRoute, kaptchaText, test, watchKaptcha } from './fixtures';
+import { demoAccounts, expect, expectRoute, kaptchaText, routeOf, test, watchKaptcha } from './fixtures';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -263,4 +263,55 @@ test('with the phone set to twice the font size, text grows and wraps instead of
   const row = shown(page).locator('.record-row').first();
   await expect(row).toBeVisible();
   for (const part of await row.locator('span').all()) expect(await part.evaluate(cut)).toBe(false);
+});
+
+test('every screen of the task tab, its lists, details and new record forms pass the accessibility rules', async ({
+  page,
+  signIn,
+}) => {
+  test.setTimeout(180_000);
+  await signIn('hospital');
+  const entries = [
+    '客户产品',
+    '医院信息',
+    '科室信息',
+    '医生信息',
+    '拜访任务',
+    '填报任务',
+    '会议任务',
+    '问询任务',
+    '策划咨询',
+    '在线会议',
+  ];
+  for (const entry of entries) {
+    // Each screen from a fresh start: the stored login opens the home tab.
+    await page.goto('./');
+    await expectRoute(page, 'pages/index/index');
+    await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
+    await expectRoute(page, 'pages/task/task');
+    await shown(page).getByText(entry, { exact: true }).first().click();
+    await expect.poll(() => routeOf(page)).not.toBe('pages/task/task');
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, `the screen of ${entry}`);
+    const card = shown(page).locator('.task-card').first();
+    if ((await card.count()) === 0) continue;
+    await card.click();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, `a task of ${entry}`);
+    const create = shown(page).getByRole('button', { name: '新建', exact: true });
+    if ((await create.count()) === 0 || !(await create.isEnabled())) continue;
+    await create.click();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, `a new record of ${entry}`);
+  }
+
+  // A record that passed review opens read-only.
+  await page.goto('./');
+  await shown(page)
+    .getByRole('button', { name: /医院拜访/ })
+    .click();
+  await shown(page).locator('.task-card').first().click();
+  await shown(page).locator('.record-row', { hasText: '已完成' }).first().click();
+  await expect(shown(page).getByRole('heading', { name: '详情' })).toBeVisible();
+  await expectAccessible(page, 'a read-only record');
 });
