@@ -72,6 +72,50 @@ describe('demo tasks', () => {
     expect(tasks.every((t) => t.finish_count === (byTask.get(t.id) ?? 0))).toBe(true);
   });
 
+  it.each([DEMO_REP, DEMO_SALESMAN])(
+    'give %s two running tasks of each type this month, for the next-task button',
+    async (account) => {
+      const rows = await svc.db
+        .selectFrom('tasks')
+        .select(['task_type', 'status', 'task_name'])
+        .where('representative_id', '=', ids[account])
+        .where('month', '=', months()[5])
+        .execute();
+      for (const type of OWN_TYPES[account]) {
+        const own = rows.filter((r) => r.task_type === type);
+        expect(
+          own.filter((r) => r.status === 'progress'),
+          type,
+        ).toHaveLength(2);
+        expect(new Set(own.map((r) => r.task_name)).size, type).toBe(own.length);
+      }
+    },
+  );
+
+  it('place each visit where its hospital or store is, and give failed records a remark of their own kind', async () => {
+    const rows = await svc.db
+      .selectFrom('task_records')
+      .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
+      .select(['tasks.task_type', 'task_records.fields', 'task_records.audit_status', 'task_records.audit_remark'])
+      .where('tasks.task_type', 'in', ['11', '15', '13'])
+      .execute();
+    const provinceOf = async (table: 'hospitals' | 'stores', id: string) =>
+      (await svc.db.selectFrom(table).select('province_code').where('id', '=', Number(id)).executeTakeFirstOrThrow())
+        .province_code;
+    const cityOf: Record<string, string> = { '11': '北京市', '12': '天津市' };
+    for (const row of rows.filter((r) => r.task_type !== '13')) {
+      const f = JSON.parse(row.fields) as Record<string, string>;
+      const province =
+        row.task_type === '11' ? await provinceOf('hospitals', f.hospitalId) : await provinceOf('stores', f.storeId);
+      expect(f.positionStr.startsWith(cityOf[province]), `${f.hospitalName ?? f.storeName}: ${f.positionStr}`).toBe(
+        true,
+      );
+    }
+    const failed = rows.filter((r) => r.audit_status === '3');
+    expect(failed.filter((r) => r.task_type !== '13').some((r) => /签到表|会议/.test(r.audit_remark))).toBe(false);
+    expect(failed.filter((r) => r.task_type === '13').every((r) => /签到表|会议/.test(r.audit_remark))).toBe(true);
+  });
+
   it('fill more than one page of records for the running hospital visit task', async () => {
     const month = months()[5];
     const [task] = (await svc.ok(

@@ -33,9 +33,11 @@ interface World {
   hospitals: {
     id: number;
     name: string;
+    /** Province code, so that a visit's place lies where the hospital is. */
+    province?: string;
     departments: { id: number; name: string; doctors: { id: number; name: string }[] }[];
   }[];
-  stores: { id: number; name: string }[];
+  stores: { id: number; name: string; province?: string }[];
 }
 
 export interface TaskSeedOptions {
@@ -97,20 +99,41 @@ const STORES = [
   '大参林（滨江店）',
   '国大药房（新街口店）',
 ];
-const PLACES = [
+type Place = { positionStr: string; positionX: string; positionY: string };
+const PLACES: Place[] = [
   { positionStr: '北京市东城区帅府园1号', positionX: '116.4175', positionY: '39.9125' },
   { positionStr: '上海市黄浦区瑞金二路197号', positionX: '121.4680', positionY: '31.2120' },
   { positionStr: '成都市武侯区国学巷37号', positionX: '104.0630', positionY: '30.6410' },
   { positionStr: '广州市越秀区中山二路58号', positionX: '113.2970', positionY: '23.1290' },
 ];
+/** Places by province code: a visit to a Beijing hospital or store is made in Beijing. */
+const PLACES_IN: Record<string, Place[]> = {
+  '11': [
+    { positionStr: '北京市东城区帅府园1号', positionX: '116.4175', positionY: '39.9125' },
+    { positionStr: '北京市西城区西什库大街8号', positionX: '116.3790', positionY: '39.9300' },
+    { positionStr: '北京市海淀区花园北路49号', positionX: '116.3600', positionY: '39.9820' },
+  ],
+  '12': [
+    { positionStr: '天津市和平区鞍山道154号', positionX: '117.1930', positionY: '39.1230' },
+    { positionStr: '天津市河西区解放南路406号', positionX: '117.2190', positionY: '39.0960' },
+    { positionStr: '天津市南开区长江道6号', positionX: '117.1660', positionY: '39.1240' },
+  ],
+};
+const placeIn = (r: Rng, province?: string): Place => r.pick(PLACES_IN[province ?? ''] ?? PLACES);
 const PATIENTS = ['赵明', '钱晓燕', '孙海涛', '周静', '吴国华'];
 const PHONES = ['13912345678', '13698765432', '18611223344', '15800001111', '17755556666'];
-const REMARKS = [
-  '照片不清晰，请重新上传门头照',
-  '拜访时间与定位不符，请核实',
-  '缺少签到表照片',
-  '联系方式有误，请核对后重新提交',
-];
+/** Review remarks that fit the record they are written on. */
+const VISIT_REMARKS = ['照片不清晰，请重新上传门头照', '拜访时间与定位不符，请核实', '拜访内容过于简单，请补充'];
+const REMARKS: Record<RecordFamily | 'plan', string[]> = {
+  visit: VISIT_REMARKS,
+  storeVisit: VISIT_REMARKS,
+  businessVisit: ['拜访时间与定位不符，请核实', '被拜访人联系方式有误，请核对后重新提交'],
+  badcheck: ['患者联系方式有误，请核对后重新提交', '不良反应过程描述不完整，请补充'],
+  inquiry: ['联系人电话有误，请核对后重新提交', '问询内容不完整，请补充'],
+  meeting: ['缺少签到表照片', '会议现场照片不清晰，请重新上传'],
+  onlineMeeting: ['缺少会议议程图片', '嘉宾介绍图片不清晰，请重新上传'],
+  plan: ['方案缺少预算明细，请补充后重新提交', '调研数据不完整，请补充'],
+};
 
 function pictures(opts: TaskSeedOptions, family: string, r: Rng, n: number): string[] {
   const pool = opts.pictures?.length ? opts.pictures : [1, 2, 3, 4, 5, 6].map((i) => `/files/seed/${family}-${i}.png`);
@@ -139,7 +162,7 @@ function recordFields(
   const product = r.pick(own.length ? own : world.products);
   const dep = r.pick(hosp.departments);
   const doctor = dep.doctors.length ? r.pick(dep.doctors) : { id: 0, name: '' };
-  const place = r.pick(PLACES);
+  const place = placeIn(r, hosp.province);
   const hospitalIds = { hospitalId: String(hosp.id), hospitalName: hosp.name };
   const medicineIds = { medicineId: String(product.id), medicineName: product.name };
   const medicineName = product.name;
@@ -174,7 +197,7 @@ function recordFields(
         storeName: store.name,
         visitDate: day,
         ...times(r),
-        ...place,
+        ...placeIn(r, store.province),
         imgUrls: pictures(opts, 'visit', r, r.int(1, 3)),
         visitObjective: r.pick(['检查陈列与库存', '开展店员产品培训', '推进新品进店']),
         visitResult: r.pick(['完成陈列调整，补货两箱', '培训店员6人，反馈良好', '店长同意下月进货']),
@@ -277,14 +300,14 @@ function recordFields(
 }
 
 const TASK_NAMES: Record<string, string[]> = {
-  '11': ['三甲医院学术拜访', '重点科室拜访'],
-  '12': ['上市后不良反应监测', '重点药品安全性监测'],
-  '13': ['科室会组织', '城市学术会议'],
-  '14': ['临床用药问询', '医学信息收集'],
-  '15': ['连锁药店巡店', '门店陈列检查'],
-  '16': ['商业公司季度拜访', '渠道库存核查'],
-  '17': ['产品上市推广策划', '学术推广方案咨询'],
-  '18': ['线上学术直播', '线上病例讨论'],
+  '11': ['三甲医院学术拜访', '重点科室拜访', '新品上市医院拜访'],
+  '12': ['上市后不良反应监测', '重点药品安全性监测', '季度不良反应回访'],
+  '13': ['科室会组织', '城市学术会议', '区域病例研讨会'],
+  '14': ['临床用药问询', '医学信息收集', '用药指导反馈'],
+  '15': ['连锁药店巡店', '门店陈列检查', '新品进店推广'],
+  '16': ['商业公司季度拜访', '渠道库存核查', '配送协议沟通'],
+  '17': ['产品上市推广策划', '学术推广方案咨询', '年度品牌传播策划'],
+  '18': ['线上学术直播', '线上病例讨论', '线上专家答疑'],
 };
 
 const ASSESS = '按月考核：完成次数达到要求且记录审核通过，照片清晰、定位准确。';
@@ -319,7 +342,23 @@ async function worldOf(db: Db, ids: TaskSeedIds, rep: number, all: World['enterp
   const enterprises = mine?.length ? all.filter((e) => mine.includes(e.id)) : all.slice(0, 3);
   const world = fallbackWorld(enterprises.length ? enterprises : all.slice(0, 3));
   if (ids.productsOf?.[rep]?.length) world.products = ids.productsOf[rep];
-  if (ids.boundStores?.length) world.stores = ids.boundStores.map((s) => ({ id: s.storeId, name: s.storeName }));
+  if (ids.boundStores?.length) {
+    const provinces = await db
+      .selectFrom('stores')
+      .select(['id', 'province_code'])
+      .where(
+        'id',
+        'in',
+        ids.boundStores.map((s) => s.storeId),
+      )
+      .execute();
+    const provinceOf = new Map(provinces.map((p) => [p.id, p.province_code]));
+    world.stores = ids.boundStores.map((s) => ({
+      id: s.storeId,
+      name: s.storeName,
+      province: provinceOf.get(s.storeId),
+    }));
+  }
   if (ids.boundHospitals?.length) {
     const hospitals: World['hospitals'] = [];
     for (const h of ids.boundHospitals) {
@@ -338,7 +377,13 @@ async function worldOf(db: Db, ids: TaskSeedIds, rep: number, all: World['enterp
           .execute();
         departments.push({ id: d.id, name: d.name, doctors });
       }
-      if (departments.length) hospitals.push({ id: h.hospitalId, name: h.hospitalName, departments });
+      const row = await db
+        .selectFrom('hospitals')
+        .select('province_code')
+        .where('id', '=', h.hospitalId)
+        .executeTakeFirst();
+      if (departments.length)
+        hospitals.push({ id: h.hospitalId, name: h.hospitalName, province: row?.province_code, departments });
     }
     if (hospitals.length) world.hospitals = hospitals;
   }
@@ -367,13 +412,15 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
       const month = monthText(first);
       const lastDay = monthsAgo === 0 ? today.getDate() : daysIn(first.getFullYear(), first.getMonth() + 1);
       const planned: { family: RecordFamily | 'plan'; ent: (typeof enterprises)[number]; k: number }[] = [];
+      // The current month runs three tasks of each kind, two still open (so the next-task button has somewhere to
+      // go) and one finished; past months hold two, both closed.
+      const perKind = monthsAgo === 0 ? 3 : 2;
       for (const family of [...families, 'plan' as const]) {
-        for (let k = 0; k < 2; k++) planned.push({ family, ent: enterprises[k % enterprises.length], k });
+        for (let k = 0; k < perKind; k++) planned.push({ family, ent: enterprises[k % enterprises.length], k });
       }
       for (const { family, ent, k } of planned) {
         const code = TASK_TYPES[family];
-        // Past months are closed; in the current month one task of each kind is already finished.
-        const status = monthsAgo > 0 || (k === 1 && family !== 'plan') ? 'finish' : 'progress';
+        const status = monthsAgo > 0 || k === 2 ? 'finish' : 'progress';
         const required = family === 'plan' ? 1 : r.int(4, 10);
         const task: Insertable<TaskTable> = {
           representative_id: rep,
@@ -382,7 +429,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           enterprise_name: ent.name,
           enterprise_avatar: ent.avatar,
           task_no: `RW${first.getFullYear()}${pad(first.getMonth() + 1)}${++taskNo}`,
-          task_name: `${ent.name}${TASK_NAMES[code][k % 2]}`,
+          task_name: `${ent.name}${TASK_NAMES[code][k]}`,
           month,
           status,
           task_memo: `本月需完成${required}次，${status === 'finish' ? '任务已结束' : '请按时提交记录'}`,
@@ -412,18 +459,27 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           await db
             .insertInto('task_records')
             .values(
-              record(taskId, rep, code, monthsAgo > 1 ? '2' : r.pick(['1', '2', '3']), r, `${month}-10 10:00:00`, {
-                finishedExplain: '完成目标医院调研，形成季度推广方案一份，已与区域经理确认执行节点。',
-                coreFilesUrls: ['/files/seed/plan-方案.pdf'],
-                otherFilesUrls: ['/files/seed/plan-调研数据.pdf'],
-              }),
+              record(
+                'plan',
+                taskId,
+                rep,
+                code,
+                monthsAgo > 1 ? '2' : r.pick(['1', '2', '3']),
+                r,
+                `${month}-10 10:00:00`,
+                {
+                  finishedExplain: '完成目标医院调研，形成季度推广方案一份，已与区域经理确认执行节点。',
+                  coreFilesUrls: ['/files/seed/plan-方案.pdf'],
+                  otherFilesUrls: ['/files/seed/plan-调研数据.pdf'],
+                },
+              ),
             )
             .execute();
           continue;
         }
 
-        // One running hospital-visit task holds more than a page of records.
-        const n = family === 'visit' && monthsAgo === 0 && k === 0 ? 26 : r.int(1, 6);
+        // One running hospital-visit task, the one listed first, holds more than a page of records.
+        const n = family === 'visit' && monthsAgo === 0 && k === 1 ? 26 : r.int(1, 6);
         const states = auditStates(r, n, monthsAgo);
         // Records were written day by day: the newest record (the highest id) is the latest visit.
         const days = Array.from({ length: n }, () => r.int(1, lastDay)).sort((a, b) => a - b);
@@ -441,7 +497,16 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           const problem = def.check(f);
           if (problem) throw new Error(`seed record of ${family} fails its check: ${problem}`);
           def.derive?.(f);
-          const row = record(taskId, rep, code, states[i], r, `${day} ${pad(r.int(8, 20))}:${pad(r.int(0, 59))}:00`, f);
+          const row = record(
+            family,
+            taskId,
+            rep,
+            code,
+            states[i],
+            r,
+            `${day} ${pad(r.int(8, 20))}:${pad(r.int(0, 59))}:00`,
+            f,
+          );
           const t = def.times(f);
           row.starts_at = t.startsAt;
           row.ends_at = t.endsAt;
@@ -456,6 +521,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
 }
 
 function record(
+  family: RecordFamily | 'plan',
   taskId: number,
   rep: number,
   code: string,
@@ -469,7 +535,7 @@ function record(
     representative_id: rep,
     task_type: code,
     audit_status: audit,
-    audit_remark: audit === '3' ? r.pick(REMARKS) : '',
+    audit_remark: audit === '3' ? r.pick(REMARKS[family]) : '',
     fields: JSON.stringify(fields),
     cancelled: 0,
     starts_at: '',
