@@ -210,6 +210,27 @@ describe('uploads', () => {
     expect(platform.feedback.loadingVisible).toBe(false);
   });
 
+  it('shows how much of all the files has gone, as the platform reports it', async () => {
+    const { platform, net } = setup({ accessToken: 't' });
+    platform.http.replyUpload(String(UP), (u) => answer(`/files/${u.filePath}`));
+    const upload = platform.http.upload.bind(platform.http);
+    const sizes: Record<string, number> = { 'a.jpg': 100, 'b.jpg': 300 };
+    platform.http.upload = (options) => {
+      const size = sizes[options.filePath];
+      options.onProgress?.(0, size);
+      options.onProgress?.(size, size);
+      return upload(options);
+    };
+    await net.uploadFiles({ url: UP, filePaths: ['a.jpg', 'b.jpg'], formData: {} });
+    // Until both sizes are known there is no share of the whole to tell.
+    expect(platform.feedback.loadings.map((l) => l.title)).toEqual([
+      '上传中。。。',
+      '上传中。。。 25%',
+      '上传中。。。 100%',
+    ]);
+    expect(platform.feedback.loadingVisible).toBe(false);
+  });
+
   it.each([
     ['a refused file', { status: 200, body: '{"code":1,"msg":"文件过大"}' }],
     ['a status other than 200', { status: 413, body: '' }],

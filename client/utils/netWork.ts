@@ -1,5 +1,11 @@
 import type { ApiData, ApiParams, ApiPath, Api } from '@contract/index';
-import { isHttpFailure, type HttpOutcome, type PickedImage, type Platform } from '@/platform/ports';
+import {
+  isHttpFailure,
+  type HttpOutcome,
+  type PickedImage,
+  type Platform,
+  type TransferProgress,
+} from '@/platform/ports';
 
 /** A failed request: the network client has already shown why. */
 export const FAIL = -1 as const;
@@ -240,11 +246,34 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
   }
 
   /** One multipart upload; its value is the answer's data, or null when it failed. */
+  /**
+   * The loading indicator of an upload of several files: "上传中。。。" at first, then how much of all of them has
+   * gone, as the platform reports it (a photo on a slow network takes a while).
+   */
+  function uploadIndicator(files: number): (index: number) => TransferProgress {
+    const TITLE = '上传中。。。';
+    feedback.showLoading({ title: TITLE, mask: true });
+    const done = new Array<number>(files).fill(0);
+    const total = new Array<number>(files).fill(0);
+    let shown = -1;
+    return (index) => (sent, size) => {
+      done[index] = sent;
+      total[index] = size;
+      const all = total.reduce((a, b) => a + b, 0);
+      if (!all || total.some((t) => t === 0)) return;
+      const percent = Math.min(100, Math.floor((done.reduce((a, b) => a + b, 0) / all) * 100));
+      if (percent === shown) return;
+      shown = percent;
+      feedback.showLoading({ title: `${TITLE} ${percent}%`, mask: true });
+    };
+  }
+
   async function uploadOne(
     path: string,
     filePath: string,
     name: string,
     formData: Record<string, unknown>,
+    onProgress?: TransferProgress,
   ): Promise<Record<string, unknown> | null> {
     let outcome: HttpOutcome;
     try {
@@ -255,6 +284,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
         formData: { ...formData, ...commonParams() },
         header: setHeader(readToken()),
         timeout: deps.settings().requestTimeoutMs ?? REQUEST_TIMEOUT,
+        ...(onProgress ? { onProgress } : {}),
       });
     } catch (error) {
       outcome = { errMsg: error instanceof Error ? error.message : String(error) };
@@ -275,8 +305,8 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
 
   async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker> {
     const { url = '', filePaths = [], name = 'file', formData = {} } = options;
-    feedback.showLoading({ title: '上传中。。。', mask: true });
-    const values = await Promise.all(filePaths.map((p) => uploadOne(url, p, name, formData)));
+    const progressOf = uploadIndicator(filePaths.length);
+    const values = await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))));
     feedback.hideLoading();
     if (values.some((v) => v === null)) {
       toast(UPLOAD_FAILED);
@@ -287,8 +317,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
 
   async function uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker> {
     const { url = '', filePath, name = 'file', formData = {} } = options;
-    feedback.showLoading({ title: '上传中。。。', mask: true });
-    const value = await uploadOne(url, filePath, name, formData);
+    const value = await uploadOne(url, filePath, name, formData, uploadIndicator(1)(0));
     feedback.hideLoading();
     if (value === null) {
       toast(UPLOAD_FAILED);

@@ -317,6 +317,8 @@ function auditStates(r: Rng, n: number, monthsAgo: number): string[] {
   return Array.from({ length: n }, (_, i) => {
     if (monthsAgo > 1) return r.next() < 0.85 ? '2' : '3';
     const x = r.next();
+    // Every running task shows each road of a record: the newest under review, then one passed, one failed.
+    if (monthsAgo === 0 && i < 3) return ['1', '2', '3'][i];
     return i === 0 ? '1' : x < 0.5 ? '2' : x < 0.75 ? '1' : '3';
   });
 }
@@ -479,7 +481,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
         }
 
         // One running hospital-visit task, the one listed first, holds more than a page of records.
-        const n = family === 'visit' && monthsAgo === 0 && k === 1 ? 26 : r.int(1, 6);
+        const n = family === 'visit' && monthsAgo === 0 && k === 1 ? 26 : r.int(monthsAgo === 0 ? 3 : 1, 6);
         const states = auditStates(r, n, monthsAgo);
         // Records were written day by day: the newest record (the highest id) is the latest visit.
         const days = Array.from({ length: n }, () => r.int(1, lastDay)).sort((a, b) => a - b);

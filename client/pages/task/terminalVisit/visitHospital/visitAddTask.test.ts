@@ -277,6 +277,8 @@ describe('hospital visit form, hospital, department and doctor', () => {
       doctorRelationId: '',
       doctorName: '',
     });
+    // While the new department's doctors load, the old department's are no longer offered.
+    expect(form.state.doctorArr).toEqual([]);
     await app.flush();
     expect(app.platform.http.sent(DOCTORS).map((r) => r.data.departmentId)).toEqual(['111', '112']);
     expect(form.state.doctorArr.map((d) => d.doctorRelationId)).toEqual(['1129']);

@@ -116,6 +116,8 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   chooseDepartment(index: number): void {
     if (!this.pick(this.state.departmentArr, index, 'departmentId', 'departmentName')) return;
     Object.assign(this.state.showInfo, { doctorRelationId: '', doctorName: '' });
+    // The doctors of the department before are not on offer while those of the new one load.
+    this.state.doctorArr = [];
     void this.fetchDoctors(this.state.showInfo.departmentId);
   }
 
