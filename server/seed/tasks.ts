@@ -456,7 +456,8 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
         seeded.push(taskId);
 
         if (family === 'plan') {
-          // The running task of this month is still to be answered; earlier ones carry their answer.
+          // The running task of this month is still to be answered; earlier ones carry their answer (this month's
+          // other running one is under review or refused, so it can still be sent).
           if (status === 'progress' && k === 0) continue;
           await db
             .insertInto('task_records')
@@ -466,7 +467,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
                 taskId,
                 rep,
                 code,
-                monthsAgo > 1 ? '2' : r.pick(['1', '2', '3']),
+                monthsAgo > 1 ? '2' : r.pick(monthsAgo === 0 ? ['1', '3'] : ['1', '2', '3']),
                 r,
                 `${month}-10 10:00:00`,
                 {
