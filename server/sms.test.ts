@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -10,6 +11,9 @@ import type { FastifyInstance } from 'fastify';
 
 // The SMS gateway setting: codes go to the configured address, and a gateway that fails does not cost the user
 // his minute.
+
+// A schema of its own, named at random: a process id can come round again while another run still uses its schema.
+const schema = `t_sms_${randomBytes(6).toString('hex')}`;
 
 describe('an HTTP SMS gateway', () => {
   const received: unknown[] = [];
@@ -36,13 +40,13 @@ describe('an HTTP SMS gateway', () => {
       configFor(dir, {
         smsGatewayUrl: `http://127.0.0.1:${port}/send`,
         databaseUrl: process.env.TEST_DATABASE_URL ?? '',
-        databaseSchema: process.env.TEST_DATABASE_URL ? `t_sms_${process.pid}` : '',
+        databaseSchema: process.env.TEST_DATABASE_URL ? schema : '',
       }),
     );
     await app.ready();
   });
   afterAll(async () => {
-    if (process.env.TEST_DATABASE_URL) await app.db.schema.dropSchema(`t_sms_${process.pid}`).cascade().execute();
+    if (process.env.TEST_DATABASE_URL) await app.db.schema.dropSchema(schema).cascade().execute();
     await app.close();
     gateway.close();
     await fs.rm(dir, { recursive: true, force: true });
