@@ -3,10 +3,11 @@
 import { createApp as createVueApp, defineAsyncComponent, nextTick, watch } from 'vue';
 import type { Platform } from '@/platform/ports';
 import { createWebPlatform, prefetchWebAdapters, type WebPlatformSettings } from '@/platform/web';
+import { prefetchFeedback } from '@/platform/web/feedback';
 import { registerOfflineShell } from '@/platform/web/offline';
 import { createNetWork } from '@/utils/netWork';
 import { createPageStack, type PageStack } from '@/framework/pageStack';
-import { loadPage } from '@/framework/pageViews';
+import { pageLoader } from '@/framework/pageLoader';
 import { createApp } from '@/app/App';
 import { appVersion, entryRoute, pageTable } from '@/app/pageTable';
 import { fetchConfigBesideApp, getSettings, loadSettings } from '@/app/settings';
@@ -14,6 +15,18 @@ import { shellState } from '@/app/shellState';
 import { mirrorInHistory } from '@/app/history';
 import { backAction } from '@/platform/overlays';
 import Shell from '@/app/Shell.vue';
+
+/** The entry screen's two files, named here so that the first screen does not wait for the table of all routes. */
+const loadPage = pageLoader({
+  route: 'pages/loginOrRegist/login',
+  load: async () => {
+    const [controller, view] = await Promise.all([
+      import('@/pages/loginOrRegist/login'),
+      import('@/pages/loginOrRegist/login.vue'),
+    ]);
+    return { controller: controller.default, view: view.default };
+  },
+});
 
 /**
  * Takes the start screen out of the page as soon as the first page is in it, so both change in the same frame and
@@ -34,12 +47,13 @@ function dismissStartScreen(stack: PageStack, afterwards: () => void): void {
 }
 
 /**
- * What the first screen does not need, fetched once it is drawn: the dialog's code (the no-network alert is a
- * dialog: fetched only once the network is gone, it could never show), the adapters of photos, places,
- * clipboard and documents, and the screens this one leads to. Each stays in the module map for its first use.
+ * What the first screen does not need, fetched once it is drawn: the code of message toasts and dialogs (the
+ * no-network alert is a dialog: fetched only once the network is gone, it could never show), the adapters of
+ * photos, places, clipboard and documents, and the screens this one leads to. Each stays in the module map for its
+ * first use.
  */
 function fetchTheRest(stack: PageStack): void {
-  void Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).catch(() => undefined);
+  void prefetchFeedback();
   void prefetchWebAdapters();
   // The screens the current one leads to, from here on at every change of screen.
   import('@/app/prefetch').then(

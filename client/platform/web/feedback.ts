@@ -1,12 +1,16 @@
 // Toasts, dialogs and the loading indicator on Vant. The loading indicator is a layer of its own: Vant keeps a
 // single function-call toast, so a loading toast and a message toast would replace each other and hiding the
 // loading would close the message. The indicator here is an element of its own in the look of Vant's toast.
-import { showToast } from 'vant';
 import { useGlobalZIndex } from 'vant/es/composables/use-global-z-index';
 import { lockClick } from 'vant/es/toast/lock-click';
-import 'vant/es/toast/style';
+// The loading indicator shows on the first screen already (its first request), so the rules it is drawn with come
+// with the app, in Vant's order; the code and remaining styles of message toasts and dialogs come later.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import './feedback.css';
-import type { Feedback, ModalOptions } from '../ports';
+import type { Feedback, Logger, ModalOptions } from '../ports';
 import { openOverlay } from '../overlays';
 import type { ShellState } from './shellState';
 import { keepTabInside, rememberFocus } from '@/app/focusTrap';
@@ -66,6 +70,32 @@ function createLoadingLayer(): LoadingLayer {
   };
 }
 
+/** The module once, however often it is asked for; asked again after a failed fetch (the network was gone). */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// Most starts show neither a message nor a dialog before the first screen is drawn: their code comes afterwards
+// (`prefetchFeedback`), or with the first one shown.
+const loadToast = once(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m));
+const loadDialog = once(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m));
+
+/**
+ * Fetches the code of message toasts and dialogs: call once the first screen is drawn. The no-network alert is a
+ * dialog: fetched only once the network is gone, it could never show.
+ */
+export function prefetchFeedback(): Promise<void> {
+  return Promise.all([loadToast(), loadDialog()]).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const DIALOG_CLASS = 'tavora-dialog';
 
 /**
@@ -89,17 +119,6 @@ function nameDialog(options: ModalOptions): void {
  */
 function createDialogQueue() {
   let chain: Promise<unknown> = Promise.resolve();
-  // The dialog's code comes with the first dialog: most starts show none.
-  let dialog: Promise<typeof import('vant/es/dialog')> | undefined;
-  const loadDialog = () =>
-    (dialog ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
-      ([m]) => m,
-      (error: unknown) => {
-        // Fetched while the network was gone: the next dialog tries again instead of none ever showing.
-        dialog = undefined;
-        throw error;
-      },
-    ));
   const open = async (options: ModalOptions): Promise<boolean> => {
     const { showDialog, closeDialog } = await loadDialog();
     return new Promise<boolean>((resolve) => {
@@ -140,22 +159,28 @@ function createDialogQueue() {
   };
 }
 
-export function createWebFeedback(shell: ShellState): Feedback {
+export function createWebFeedback(shell: ShellState, logger?: Logger): Feedback {
   let loading: LoadingLayer | undefined;
   const modal = createDialogQueue();
   return {
     toast(options) {
-      showToast({
-        // Read out by screen readers: nearly every toast says why something could not be done, so it interrupts.
-        // Vant hands options it does not know on to the toast's element.
-        ...({ role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' } as object),
-        message: options.title,
-        type: 'text',
-        icon: '',
-        duration: options.duration ?? TOAST_MS,
-        forbidClick: Boolean(options.mask),
-        zIndex: TOAST_Z_INDEX,
-      });
+      // Messages come out in the order they were asked for, however long the first one's code takes.
+      void loadToast().then(
+        ({ showToast }) =>
+          showToast({
+            // Read out by screen readers: nearly every toast says why something could not be done, so it interrupts.
+            // Vant hands options it does not know on to the toast's element.
+            ...({ role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' } as object),
+            message: options.title,
+            type: 'text',
+            icon: '',
+            duration: options.duration ?? TOAST_MS,
+            forbidClick: Boolean(options.mask),
+            zIndex: TOAST_Z_INDEX,
+          }),
+        // Its code could not be fetched (the network went before it came): the next message tries again.
+        (error: unknown) => logger?.log('platform/web', 'message could not be shown', options.title, String(error)),
+      );
     },
     modal,
     showLoading(options) {

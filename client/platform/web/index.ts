@@ -94,7 +94,7 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
     storage: createWebStorage(),
     drafts: createWebStorage(undefined, DRAFTS_PREFIX),
     http,
-    feedback: createWebFeedback(options.shell ?? webShellState),
+    feedback: createWebFeedback(options.shell ?? webShellState, logger),
     media: lazyMedia(logger),
     location: lazyLocation(settings, logger),
     clipboard: lazyClipboard(),
