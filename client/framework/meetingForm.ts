@@ -12,6 +12,7 @@ export type MeetingType = ApiData<'/medical/api/representative/meeting/getMeetin
 export interface MeetingFields extends BaseRecord {
   meetingType: string;
   meetingTypeText: string;
+  meetingTheme: string;
   meetingDate: string;
   startTime: string;
   endTime: string;
