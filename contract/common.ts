@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { defineEndpoints } from './endpoint';
 import { AddressCode, Flag } from './schemas';
+import { TASK_FILE_TAGS } from './taskFamilies';
 
 /** One region of the province / city / area cascade. */
 export const AddressEntry = Type.Object({
@@ -19,8 +20,7 @@ export const RegionHospital = Type.Object({
 });
 
 /** Upload tags of task attachments; "plan" takes documents, the others photos. */
-export const TaskFileTag = () =>
-  Type.Union([Type.Literal('visit'), Type.Literal('meeting'), Type.Literal('onlineMeeting'), Type.Literal('plan')]);
+export const TaskFileTag = () => Type.Union(TASK_FILE_TAGS.map((tag) => Type.Literal(tag)));
 
 export const commonEndpoints = defineEndpoints({
   '/medical/api/representative/common/listSubAreaAndHospital': {

@@ -1,30 +1,23 @@
 import { Type, type TArray, type TObject, type TOptional, type TString, type TSchema } from '@sinclair/typebox';
 import { defineEndpoints, type EndpointDef } from './endpoint';
 import { Id } from './schemas';
-import { RECORD_FIELDS, type RecordFamily } from './recordFields';
+import {
+  RECORD_FIELDS,
+  RECORD_HEAD,
+  REPRESENTATIVE_BASE,
+  TASK_TYPES,
+  type RecordFamily,
+  type TaskFamily,
+  type TaskTypeCode,
+} from './taskFamilies';
 
 // The eight task families share one shape (task list, task header, record list, record detail, add, update,
 // delete); each adds its own record fields and a few operations of its own. The tables are generated from the
-// field lists (recordFields.ts) so the client's types, the service's validation and the stored columns cannot drift apart.
+// field lists (taskFamilies.ts) so the client's types, the service's validation and the stored columns cannot drift apart.
 
-export const REPRESENTATIVE_BASE = '/medical/api/representative/' as const;
 type Base = typeof REPRESENTATIVE_BASE;
 
-/** Task type code per family. */
-export const TASK_TYPES = {
-  visit: '11',
-  badcheck: '12',
-  meeting: '13',
-  inquiry: '14',
-  storeVisit: '15',
-  businessVisit: '16',
-  plan: '17',
-  onlineMeeting: '18',
-} as const;
-export type TaskFamily = keyof typeof TASK_TYPES;
-export type TaskTypeCode = (typeof TASK_TYPES)[TaskFamily];
-
-export { RECORD_FIELDS, type RecordFamily };
+export { RECORD_FIELDS, REPRESENTATIVE_BASE, TASK_TYPES, type RecordFamily, type TaskFamily, type TaskTypeCode };
 type FieldsOf<F extends RecordFamily> = (typeof RECORD_FIELDS)[F];
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -44,24 +37,8 @@ const OptJoined = () => Type.Optional(Type.String({ maxLength: 20000 }));
 const UrlList = () => Type.Array(Type.String());
 
 /** Common fields of every record form, as the client holds them. */
-const recordHead = {
-  recordId: Type.String(),
-  taskAcceptId: Type.String(),
-  taskName: Type.String(),
-  auditStatus: Type.String(),
-  auditStatusText: Type.String(),
-  enterpriseId: Type.String(),
-  enterpriseName: Type.String(),
-};
-const recordHeadParams = {
-  recordId: OptText(),
-  taskAcceptId: OptText(),
-  taskName: OptText(),
-  auditStatus: OptText(),
-  auditStatusText: OptText(),
-  enterpriseId: OptText(),
-  enterpriseName: OptText(),
-};
+const recordHead = props(RECORD_HEAD, () => Type.String());
+const recordHeadParams = props(RECORD_HEAD, OptText);
 
 type ExtraDetail<F extends RecordFamily> = F extends 'badcheck'
   ? { reportType: ReturnType<typeof ReportType> }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RECORD_FIELDS, type RecordFamily } from '@contract/recordFields';
+import { RECORD_FIELDS, type RecordFamily } from '@contract/taskFamilies';
 import { blankRecord } from './records';
 
 const families = Object.keys(RECORD_FIELDS) as RecordFamily[];

@@ -4,7 +4,7 @@
 //   type BusinessVisitRecord = RecordOf<'businessVisit'>;
 //   const record = blankRecord('businessVisit', { visitDate: today });
 import type { ApiData } from '@contract/index';
-import { RECORD_FIELDS, type RecordFamily } from '@contract/recordFields';
+import { RECORD_FIELDS, type RecordFamily } from '@contract/taskFamilies';
 
 export type { RecordFamily };
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { homeEndpoints } from '../../contract/home';
+import { hasHomeCard, TASK_FAMILIES, TASK_FAMILY_NAMES, type TaskFamily } from '../../contract/taskFamilies';
 import { normalMonth } from './tasks/service';
 import { monthFinishCounts, monthPlans } from './tasks/store';
 import { route } from './route';
@@ -7,20 +8,9 @@ import { route } from './route';
 // The home dashboard: completed records per task type for one month, the types the representative's identity
 // works with, and the planning task to feature.
 
-const TYPE_TEXT: Record<string, string> = {
-  '11': '医院拜访',
-  '12': '不良检测',
-  '13': '会议',
-  '14': '医学问询',
-  '15': '门店拜访',
-  '16': '商业公司拜访',
-  '17': '策划咨询',
-  '18': '视频会议',
-};
-
-/** A store salesman visits stores and holds no hospital work; a hospital representative never visits stores. */
-export function taskTypesFor(identityType: number): string[] {
-  return identityType === 2 ? ['13', '15', '16', '17', '18'] : ['11', '12', '13', '14', '16', '17', '18'];
+/** The families whose home card this identity gets, in code order. */
+export function homeFamiliesFor(identityType: number): TaskFamily[] {
+  return TASK_FAMILY_NAMES.filter((family) => hasHomeCard(family, identityType));
 }
 
 export const homeRoutes: FastifyPluginAsync = async (app) => {
@@ -36,10 +26,10 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
       ]);
       const featured = plans[0];
       return {
-        statistics: taskTypesFor(user.identityType).map((taskType) => ({
-          taskType,
-          taskTypeText: TYPE_TEXT[taskType],
-          finishCount: counts.get(taskType) ?? 0,
+        statistics: homeFamiliesFor(user.identityType).map((family) => ({
+          taskType: TASK_FAMILIES[family].code,
+          taskTypeText: TASK_FAMILIES[family].home.text,
+          finishCount: counts.get(TASK_FAMILIES[family].code) ?? 0,
         })),
         plan: {
           ...(featured

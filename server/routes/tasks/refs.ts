@@ -1,5 +1,5 @@
 import { MAX_ID } from '../../../contract/schemas';
-import type { RecordFamily } from '../../../contract/tasks';
+import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../../contract/taskFamilies';
 import { textOf, type Fields } from './families';
 import type { TaskDb } from './store';
 
@@ -9,16 +9,7 @@ import type { TaskDb } from './store';
 // with and always shows it under its real name. A reference the record already held is kept as it was, so a
 // record whose binding was removed later can still be corrected in its other fields.
 
-type Ref = 'hospital' | 'department' | 'doctor' | 'store' | 'medicine';
-
-const REFS: Partial<Record<RecordFamily, Ref[]>> = {
-  visit: ['medicine', 'hospital', 'department', 'doctor'],
-  storeVisit: ['store'],
-  badcheck: ['hospital', 'medicine'],
-  inquiry: ['hospital', 'department'],
-};
-
-const KEYS: Record<Ref, [id: string, name: string]> = {
+const KEYS: Record<BaseRef, [id: string, name: string]> = {
   hospital: ['hospitalId', 'hospitalName'],
   department: ['departmentId', 'departmentName'],
   doctor: ['doctorRelationId', 'doctorName'],
@@ -27,9 +18,9 @@ const KEYS: Record<Ref, [id: string, name: string]> = {
 };
 
 /** Required references: the record's own checks already asked for their names. */
-const REQUIRED: Ref[] = ['hospital', 'store', 'medicine'];
+const REQUIRED: BaseRef[] = ['hospital', 'store', 'medicine'];
 
-const MESSAGES: Record<Ref, string> = {
+const MESSAGES: Record<BaseRef, string> = {
   hospital: '所选医院不在您的医院列表中，请重新选择',
   department: '所选科室不属于该医院，请重新选择',
   doctor: '所选医生不在该科室下，请重新选择',
@@ -39,7 +30,7 @@ const MESSAGES: Record<Ref, string> = {
 
 const idOf = (s: string): number | null => (/^\d{1,10}$/.test(s) && Number(s) <= MAX_ID ? Number(s) : null);
 
-async function nameOf(db: TaskDb, rep: number, ref: Ref, id: number, f: Fields): Promise<string | undefined> {
+async function nameOf(db: TaskDb, rep: number, ref: BaseRef, id: number, f: Fields): Promise<string | undefined> {
   switch (ref) {
     case 'hospital': {
       const row = await db
@@ -107,7 +98,7 @@ export async function resolveRefs(
   f: Fields,
   stored?: Fields,
 ): Promise<string | null> {
-  for (const ref of REFS[family] ?? []) {
+  for (const ref of TASK_FAMILIES[family].refs) {
     const [idKey, nameKey] = KEYS[ref];
     const sent = textOf(f, idKey).trim();
     if (stored && sent === textOf(stored, idKey) && sent !== '') {

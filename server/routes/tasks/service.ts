@@ -1,6 +1,6 @@
 import { MAX_ID } from '../../../contract/schemas';
 import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
-import { TASK_TYPES } from '../../../contract/tasks';
+import { TASK_FILE_TAGS, TASK_TYPES } from '../../../contract/taskFamilies';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
 import { ownsUpload } from '../../uploads';
 import { resolveRefs } from './refs';
@@ -83,12 +83,11 @@ async function foreignAttachment(
     const kind = url.startsWith(`${origin}/files/`)
       ? /^\/files\/([A-Za-z]+)\/[^/?#]+$/.exec(url.slice(origin.length))
       : null;
-    if (!kind || !TASK_FILE_KINDS.includes(kind[1]) || !(await ownsUpload(db, rep, url, kind[1]))) return url;
+    if (!kind || !(TASK_FILE_TAGS as string[]).includes(kind[1]) || !(await ownsUpload(db, rep, url, kind[1])))
+      return url;
   }
   return null;
 }
-
-const TASK_FILE_KINDS = ['visit', 'meeting', 'onlineMeeting', 'plan'];
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
