@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { desktop, phone } from './e2e/devices';
 
 // Run through `npm run test:e2e`, which builds the app and starts the service, then sets TAVORA_E2E_BASE_URL.
 const baseURL = process.env.TAVORA_E2E_BASE_URL ?? 'http://127.0.0.1:8787/';
@@ -19,10 +20,6 @@ export default defineConfig({
   use: {
     baseURL,
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     // The app's service worker would answer requests before page.route sees them; the test of the installed web
@@ -42,4 +39,9 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'phone', testIgnore: 'admin/**', use: phone },
+    // The back office, on a desktop screen; its tests open the phone app in a second context where they need it.
+    { name: 'admin', testMatch: 'admin/**/*.e2e.ts', use: desktop },
+  ],
 });

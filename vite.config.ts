@@ -161,9 +161,10 @@ export default defineConfig({
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
-        globIgnores: ['**/config.json'],
+        // The back office under admin/ is an app of its own: neither kept nor answered with this app's page.
+        globIgnores: ['**/config.json', 'admin/**'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/medical\//, /^\/files\//, /^\/__demo\//, /\/config\.json$/],
+        navigateFallbackDenylist: [/^\/medical\//, /^\/files\//, /^\/__demo\//, /\/config\.json$/, /^\/admin(\/|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
         clientsClaim: true,

@@ -32,9 +32,16 @@ function newest(paths) {
 export function buildIsStale() {
   const built = path.join(distDir, 'index.html');
   if (!existsSync(built)) return true;
-  const sources = ['client', 'contract', 'vite.config.ts', 'package.json', '.env', '.env.production'].map((p) =>
-    path.join(root, p),
-  );
+  const sources = [
+    'client',
+    'admin',
+    'contract',
+    'vite.config.ts',
+    'vite.admin.config.ts',
+    'package.json',
+    '.env',
+    '.env.production',
+  ].map((p) => path.join(root, p));
   return newest(sources) > statSync(built).mtimeMs;
 }
 
@@ -48,11 +55,14 @@ export function run(command, args, options = {}) {
   });
 }
 
-/** Builds the app into `outDir` (default dist/). */
-export function buildApp({ outDir, env } = {}) {
+/** Builds the phone app into `outDir` (default dist/), then the back office into its admin/ folder. */
+export async function buildApp({ outDir, env } = {}) {
   const args = [viteBin, 'build', '--logLevel', 'warn'];
   if (outDir) args.push('--outDir', outDir, '--emptyOutDir');
-  return run(process.execPath, args, { env: { ...process.env, ...env } });
+  await run(process.execPath, args, { env: { ...process.env, ...env } });
+  const adminArgs = [viteBin, 'build', '-c', 'vite.admin.config.ts', '--logLevel', 'warn'];
+  if (outDir) adminArgs.push('--outDir', path.join(outDir, 'admin'), '--emptyOutDir');
+  await run(process.execPath, adminArgs, { env: { ...process.env, ...env } });
 }
 
 export function freePort(host = '127.0.0.1') {

@@ -156,7 +156,9 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
         // file (config.json included) stays a 404, so the app falls back to its built-in settings.
         const isPage = !/\.[A-Za-z0-9]+$/.test(url) && !url.startsWith('/medical/') && !url.startsWith('/files/');
         if (hasApp && request.method === 'GET' && isPage) {
-          return reply.sendFile('index.html');
+          // The back office is an app of its own under /admin/, with its own page.
+          if (url === '/admin') return reply.redirect('/admin/');
+          return reply.sendFile(url.startsWith('/admin/') ? 'admin/index.html' : 'index.html');
         }
         return reply.status(404).send({ code: 1, msg: '请求的地址不存在' });
       });
