@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from './test/helpers';
-import { makeTask, path, recordCount, repIdOf, validRecord } from './routes/tasks/testFixtures';
+import { makeTask, path, recordCount, repIdOf, validRecord } from './test/taskFixtures';
 
 // A creating request sent again with its key (a retry on a bad network, two taps at once) stores one record and
 // answers the repeat as the first.

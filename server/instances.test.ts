@@ -7,14 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFor } from './config';
 import { openDatabase, type Db } from './db/index';
-import {
-  INJECT_ORIGIN,
-  makeTask,
-  path as taskPath,
-  recordCount,
-  repIdOf,
-  validRecord,
-} from './routes/tasks/testFixtures';
+import { INJECT_ORIGIN, makeTask, path as taskPath, recordCount, repIdOf, validRecord } from './test/taskFixtures';
 import { multipart, TINY_PNG } from './test/helpers';
 import { startObjectStore, type TestObjectStore } from './test/s3';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runReview } from './review';
-import { addRecord, makeTask, path, repIdOf, validRecord, type Loose } from './routes/tasks/testFixtures';
+import { addRecord, makeTask, path, repIdOf, validRecord, type Loose } from './test/taskFixtures';
 import { DEMO_REP, startService, type TestService } from './test/helpers';
 
 // The review desk walks a record through every review state the app shows.

@@ -10,7 +10,7 @@ import {
   VERIFIED,
   type VerificationStep,
 } from './repo/person';
-import { localNow, recountFinished } from './routes/tasks/store';
+import { localNow, recountFinished } from './repo/tasks';
 
 // The reviewer's desk: lists what waits for review and passes or fails it, so every review state of the app can
 // be reached for real. Works on the database the service uses (TAVORA_DATA_DIR or DATABASE_URL).

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
-import { addRecord, makeTask, repIdOf, setAudit, type Loose } from './tasks/testFixtures';
+import { addRecord, makeTask, repIdOf, setAudit, type Loose } from '../test/taskFixtures';
 
 // The home cards: completed records per task type in one month, for the types the identity works with.
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { homeEndpoints } from '../../contract/home';
 import { hasHomeCard, TASK_FAMILIES, TASK_FAMILY_NAMES, type TaskFamily } from '../../contract/taskFamilies';
-import { normalMonth } from './tasks/service';
-import { monthFinishCounts, monthPlans } from './tasks/store';
+import { normalMonth } from '../tasks/service';
+import { monthFinishCounts, monthPlans } from '../repo/tasks';
 import { route } from './route';
 
 // The home dashboard: completed records per task type for one month, the types the representative's identity

@@ -10,7 +10,7 @@ import { homeRoutes } from './home';
 import { productRoutes } from './medicineAuthorizize';
 import { personRoutes } from './person';
 import { enterpriseRoutes } from './task';
-import { taskRoutes } from './tasks/index';
+import { taskRoutes } from './tasks';
 import { userRoutes } from './user';
 import { versionRoutes } from './version';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
-import { path, RECORD_FAMILIES, repIdOf, type Loose } from '../routes/tasks/testFixtures';
+import { path, RECORD_FAMILIES, repIdOf, type Loose } from '../test/taskFixtures';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
 
 // The demo tasks of a first start, as the two demo accounts meet them.

@@ -2,9 +2,9 @@ import type { Insertable } from 'kysely';
 import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
 import type { Db } from '../db/index';
 import type { TaskRecordTable, TaskTable } from '../db/taskTables';
-import { FAMILIES, MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES, type Fields } from '../routes/tasks/families';
-import { createMeetingRoom } from '../routes/tasks/meetingRoom';
-import { localNow, recountFinished } from '../routes/tasks/store';
+import { FAMILIES, MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES, type Fields } from '../tasks/families';
+import { createMeetingRoom } from '../tasks/meetingRoom';
+import { localNow, recountFinished } from '../repo/tasks';
 
 // Demo tasks: for both demo accounts, tasks of every type their identity works with, for the current month and
 // the five before it, with records in every review state. The content is generated from a fixed seed so two

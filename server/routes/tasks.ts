@@ -5,14 +5,14 @@ import {
   taskEndpoints,
   type RecordFamily,
   type TaskFamily,
-} from '../../../contract/tasks';
-import { fail } from '../../errors';
-import { publicBase } from '../../uploads';
-import { route } from '../route';
-import { MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES } from './families';
-import { roomPage } from './meetingRoom';
-import { createTaskService, type Outcome, type TaskService } from './service';
-import { localNow } from './store';
+} from '../../contract/tasks';
+import { fail } from '../errors';
+import { publicBase } from '../uploads';
+import { route } from './route';
+import { MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES } from '../tasks/families';
+import { roomPage } from '../tasks/meetingRoom';
+import { createTaskService, type Outcome, type TaskService } from '../tasks/service';
+import { localNow } from '../repo/tasks';
 
 // The routes of the eight task families. One builder registers what every family shares (task list, task
 // header, record list and the record operations); each family then adds its own few operations.

@@ -1,8 +1,8 @@
 import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
-import type { Db } from '../../db/index';
-import { preparedQuery } from '../../db/prepared';
-import type { Database } from '../../db/schema';
-import type { TaskRecordTable, TaskTable } from '../../db/taskTables';
+import type { Db } from '../db/index';
+import { preparedQuery } from '../db/prepared';
+import type { Database } from '../db/schema';
+import type { TaskRecordTable, TaskTable } from '../db/taskTables';
 
 // Data access of tasks and records. Every function takes the signed-in representative and puts him into the
 // query itself, so a guessed task or record id of someone else finds nothing rather than being filtered later.

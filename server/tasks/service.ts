@@ -1,8 +1,8 @@
-import { MAX_ID } from '../../../contract/schemas';
-import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
-import { TASK_FILE_TAGS, TASK_TYPES } from '../../../contract/taskFamilies';
+import { MAX_ID } from '../../contract/schemas';
+import type { RecordFamily, TaskFamily } from '../../contract/tasks';
+import { TASK_FILE_TAGS, TASK_TYPES } from '../../contract/taskFamilies';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
-import { ownsUpload } from '../../uploads';
+import { ownsUpload } from '../uploads';
 import { resolveRefs } from './refs';
 import { createMeetingRoom, MEETING_STATUS_TEXT, meetingStatus } from './meetingRoom';
 import {
@@ -22,7 +22,7 @@ import {
   type TaskDb,
   type TaskListRow,
   type TaskRow,
-} from './store';
+} from '../repo/tasks';
 
 // The operations of the task families, free of HTTP: each takes the signed-in representative and the
 // validated parameters and gives either the answer's data or the message of a refusal (answer code 1).

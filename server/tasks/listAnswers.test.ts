@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { TaskFamily } from '../../../contract/tasks';
-import { TASK_TYPES } from '../../../contract/tasks';
-import { DEMO_REP, startService, type TestService } from '../../test/helpers';
-import { path } from './testFixtures';
+import type { TaskFamily } from '../../contract/tasks';
+import { TASK_TYPES } from '../../contract/tasks';
+import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { path } from '../test/taskFixtures';
 
 // The list answers as sent, byte for byte, for a database written here row by row: what the list calls select and
 // how they shape it may change for speed, but never a byte of what the screens receive. Stored records of every

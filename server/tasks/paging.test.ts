@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../../test/helpers';
-import { recordPageQuery } from './store';
-import { addRecord, makeTask, path, repIdOf, setAudit } from './testFixtures';
+import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { recordPageQuery } from '../repo/tasks';
+import { addRecord, makeTask, path, repIdOf, setAudit } from '../test/taskFixtures';
 
 // Record pages as the task detail screen asks for them: 20 at a time, newest first, optionally by review state.
 

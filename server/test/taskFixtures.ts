@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { NAME_MARK, nameInUrl } from '../../uploads';
-import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
-import { REPRESENTATIVE_BASE, TASK_TYPES } from '../../../contract/tasks';
-import type { Db } from '../../db/index';
-import type { TestService } from '../../test/helpers';
-import { localNow, recountFinished } from './store';
+import { NAME_MARK, nameInUrl } from '../uploads';
+import type { RecordFamily, TaskFamily } from '../../contract/tasks';
+import { REPRESENTATIVE_BASE, TASK_TYPES } from '../../contract/tasks';
+import type { Db } from '../db/index';
+import type { TestService } from './helpers';
+import { localNow, recountFinished } from '../repo/tasks';
 
 // Fixtures of the task tests: tasks made for the test (so a test knows exactly what a task holds, whatever the
 // demo seed put beside it) and one valid record per family, as the record forms post them.

@@ -1,4 +1,4 @@
-import { RECORD_FIELDS, TASK_TYPES, type RecordFamily, type TaskTypeCode } from '../../../contract/tasks';
+import { RECORD_FIELDS, TASK_TYPES, type RecordFamily, type TaskTypeCode } from '../../contract/tasks';
 
 // What differs between the task families on the service side: the checks a record must pass before it is
 // stored, the values the service derives itself, and what a record list entry shows. Everything else is the

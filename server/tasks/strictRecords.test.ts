@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../test/helpers';
 import {
   INJECT_ORIGIN,
   addRecord,
@@ -9,7 +9,7 @@ import {
   recordCount,
   repIdOf,
   validRecord,
-} from './testFixtures';
+} from '../test/taskFixtures';
 
 // What a stored record may hold: texts that are texts, days of the calendar, places on the globe, no blanks for an
 // answer, no broken characters, and attachments that the representative uploaded to this service himself.

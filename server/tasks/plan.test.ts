@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../../test/helpers';
-import { fixtureDocument, makeTask, recordCount, repIdOf, setAudit, type Loose } from './testFixtures';
+import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { fixtureDocument, makeTask, recordCount, repIdOf, setAudit, type Loose } from '../test/taskFixtures';
 
 // Planning consultations: one record per task, read by the task and written in one call.
 

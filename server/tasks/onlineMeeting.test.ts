@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../../test/helpers';
-import { addRecord, makeTask, path, repIdOf, setAudit, validRecord, type Loose } from './testFixtures';
+import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { addRecord, makeTask, path, repIdOf, setAudit, validRecord, type Loose } from '../test/taskFixtures';
 
 // Online meetings: rooms made by the service on creation, the meeting status from the clock, and cancelling.
 

@@ -1,7 +1,7 @@
-import { MAX_ID } from '../../../contract/schemas';
-import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../../contract/taskFamilies';
+import { MAX_ID } from '../../contract/schemas';
+import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../contract/taskFamilies';
 import { textOf, type Fields } from './families';
-import type { TaskDb } from './store';
+import type { TaskDb } from '../repo/tasks';
 
 // A record names the representative's own base data: a hospital he is bound to, a department of that hospital,
 // one of his doctors there, one of his stores, a product he is authorised for. The service checks each id it is

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordFamily } from '../../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
-import { addRecord, fixtureDocument, makeTask, path, RECORD_FAMILIES, repIdOf, validRecord } from './testFixtures';
+import type { RecordFamily } from '../../contract/tasks';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import {
+  addRecord,
+  fixtureDocument,
+  makeTask,
+  path,
+  RECORD_FAMILIES,
+  repIdOf,
+  validRecord,
+} from '../test/taskFixtures';
 
 // Two representatives never see or change each other's tasks and records, whatever ids they send.
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RecordFamily, TaskFamily } from '../../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../../test/helpers';
+import type { RecordFamily, TaskFamily } from '../../contract/tasks';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../test/helpers';
 import {
   addRecord,
   baseRefs,
@@ -14,8 +14,8 @@ import {
   setAudit,
   validRecord,
   type Loose,
-} from './testFixtures';
-import { updateRecord } from './store';
+} from '../test/taskFixtures';
+import { updateRecord } from '../repo/tasks';
 
 // The operations every record family shares, run over all seven of them.
 

@@ -7,10 +7,10 @@ import {
   type FamilyEntry,
   type RecordFamily,
   type TaskFamily,
-} from '../../../contract/taskFamilies';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../../test/helpers';
+} from '../../contract/taskFamilies';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
 import { FAMILIES } from './families';
-import { addRecord, bindBaseData, makeTask, path, repIdOf, validRecord, type Loose } from './testFixtures';
+import { addRecord, bindBaseData, makeTask, path, repIdOf, validRecord, type Loose } from '../test/taskFixtures';
 
 // Walks every family of the contract's table through the places a new family must be added to on the service:
 // a family left out of one of them fails here by name instead of silently (no home card, no demo data, records
