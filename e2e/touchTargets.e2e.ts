@@ -27,10 +27,15 @@ async function hitArea(control: Locator): Promise<{ width: number; height: numbe
   });
 }
 
+// Polled: right after a screen opens its start screen may still be fading out over it, or a transition still
+// moving it, and a tap there would land on what is on top; a control that is really too small never grows.
 async function expectTouchTarget(name: string, control: Locator): Promise<void> {
-  const area = await hitArea(control);
-  expect(area.width, `${name}: width of the hit area`).toBeGreaterThanOrEqual(44);
-  expect(area.height, `${name}: height of the hit area`).toBeGreaterThanOrEqual(44);
+  await expect
+    .poll(async () => (await hitArea(control)).width, { message: `${name}: width of the hit area` })
+    .toBeGreaterThanOrEqual(44);
+  await expect
+    .poll(async () => (await hitArea(control)).height, { message: `${name}: height of the hit area` })
+    .toBeGreaterThanOrEqual(44);
 }
 
 function photo(): Buffer {
