@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import pxtorem from 'postcss-pxtorem';
 import { builtInSettings } from './client/app/settings.js';
+import { precompress } from './scripts/precompress.js';
 
 /**
  * The built-in settings written out as config.json beside index.html: a normal start finds the file (no 404), and
@@ -172,6 +173,8 @@ export default defineConfig({
       },
     }),
     defaultConfigJson(),
+    // Last: the copies are made of the files as every other step left them.
+    precompress(),
   ],
   resolve: {
     alias: {

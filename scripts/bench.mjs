@@ -125,7 +125,8 @@ async function entryWeight(browser, url) {
     await page.waitForLoadState('networkidle');
     const before = new Set(await page.evaluate(() => window.__fetchedBeforeReady));
     const empty = () => ({ files: 0, bytes: 0 });
-    const sums = { js: empty(), css: empty(), fonts: empty(), later: empty() };
+    const sums = { js: empty(), css: empty(), fonts: empty(), later: empty(), plain: empty() };
+    const entryFiles = [];
     for (const response of fetched) {
       const kind = kindOf(new URL(response.url()).pathname);
       if (!kind || response.status() !== 200) continue;
@@ -133,11 +134,40 @@ async function entryWeight(browser, url) {
       const sum = before.has(response.url()) ? sums[kind] : sums.later;
       sum.files += 1;
       sum.bytes += zlib.gzipSync(body, { level: 9 }).length;
+      if (sum !== sums.later) {
+        entryFiles.push(response.url());
+        sums.plain.files += 1;
+        sums.plain.bytes += body.length;
+      }
     }
-    return sums;
+    return { ...sums, entryFiles };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The entry screen's files as the service sends them to a browser that takes brotli and gzip: bytes of the answer
+ * bodies on the wire (headers aside), and how many came compressed.
+ */
+async function wireBytes(urls) {
+  const sum = { files: 0, bytes: 0, compressed: 0 };
+  for (const url of urls) {
+    const { body, encoding } = await new Promise((resolve, reject) => {
+      http
+        .get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+          const chunks = [];
+          res.on('data', (c) => chunks.push(c));
+          res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: res.headers['content-encoding'] }));
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    });
+    sum.files += 1;
+    sum.bytes += body.length;
+    if (encoding) sum.compressed += 1;
+  }
+  return sum;
 }
 
 /** Runs the other benchmark scripts that exist, each printing its own lines. */
@@ -205,6 +235,14 @@ async function frameFigures() {
         `fetched afterwards at idle: ${kib(weight.later.bytes)} in ${weight.later.files} files`,
     );
     figures.entryKiB = total / 1024;
+    // The figure a phone waits for: what the service itself puts on the wire, next to the same files uncompressed.
+    const wire = await wireBytes(weight.entryFiles);
+    console.log(
+      `login screen's JS+CSS+fonts as the service sends them (Accept-Encoding: br, gzip): ${kib(wire.bytes)} ` +
+        `(${wire.compressed} of ${wire.files} files compressed); uncompressed ${kib(weight.plain.bytes)}, ` +
+        `ratio ${(weight.plain.bytes / wire.bytes).toFixed(2)} smaller`,
+    );
+    Object.assign(figures, { wireKiB: wire.bytes / 1024, uncompressedKiB: weight.plain.bytes / 1024 });
     // Warm the service and the disk once, so the first measured start is not the odd one out.
     await coldStart(browser, service.url);
     await coldStart(browser, floor.url);

@@ -13,10 +13,15 @@ if (!/^https?:\/\//.test(base) && !existsSync(new URL('../client/public/config.j
   process.exit(1);
 }
 
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: process.platform === 'win32' });
+function run(command, args, env = {}) {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    env: { ...process.env, ...env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-run('npx', ['vite', 'build']);
+// The phone reads its files from the package: the compressed copies a web server sends would only make it bigger.
+run('npx', ['vite', 'build'], { TAVORA_PRECOMPRESS: '0' });
 run('npx', ['cap', 'sync', ...process.argv.slice(2)]);

@@ -1,8 +1,10 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFolder } from '../scripts/precompress';
 import { startService, type TestService } from './test/helpers';
 
 describe('the built app and the demo files', () => {
@@ -101,5 +103,82 @@ describe('an app folder without config.json', () => {
       await s.close();
       await fs.rm(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the built files as sent', () => {
+  let s: TestService;
+  let dir: string;
+  // Big enough to be compressed, small enough to read in a failure message.
+  const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'行${i}'`).join(', ')}];\n`;
+  const page = `<!doctype html><title>Tavora</title>${'<meta name="x" content="y">'.repeat(60)}`;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
+    await fs.mkdir(path.join(dir, 'assets'));
+    await fs.writeFile(path.join(dir, 'index.html'), page);
+    await fs.writeFile(path.join(dir, 'assets/index-Bx9f3k2a.js'), script);
+    await fs.writeFile(path.join(dir, 'assets/tiny-C0ffee12.js'), 'export {};\n');
+    await fs.writeFile(path.join(dir, 'sw.js'), script);
+    await fs.writeFile(path.join(dir, 'config.json'), JSON.stringify({ productionBaseUrl: '' }));
+    await precompressFolder(dir);
+    s = await startService({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: zlib.brotliDecompressSync,
+    gzip: zlib.gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['identity', 'none'],
+    ['', 'none'],
+  ])('sends a script asked for with Accept-Encoding "%s" as %s, the same bytes once decoded', async (accept, sent) => {
+    const res = await s.app.inject({ url: '/assets/index-Bx9f3k2a.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(decode[sent](res.rawPayload).toString()).toBe(script);
+    if (sent !== 'none') expect(res.rawPayload.length).toBeLessThan(script.length / 2);
+  });
+
+  it.each([
+    ['/assets/index-Bx9f3k2a.js', 'public, max-age=31536000, immutable'],
+    ['/assets/tiny-C0ffee12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/config.json', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/tasks/detail', 'no-cache'],
+  ])('lets browsers keep %s as "%s"', async (url, cacheControl) => {
+    const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends the page of a deep link compressed too, and a file without copies as it is', async () => {
+    const deep = await s.app.inject({ url: '/tasks/detail', headers: { 'accept-encoding': 'br' } });
+    expect(deep.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(deep.rawPayload).toString()).toBe(page);
+    const tiny = await s.app.inject({ url: '/assets/tiny-C0ffee12.js', headers: { 'accept-encoding': 'br' } });
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body).toBe('export {};\n');
+  });
+
+  it('answers a revalidation of an unchanged page with 304', async () => {
+    const first = await s.app.inject({ url: '/', headers: { 'accept-encoding': 'br' } });
+    const again = await s.app.inject({
+      url: '/',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
   });
 });

@@ -15,6 +15,7 @@ import { globalPlugin } from './plugins/globalPlugin';
 import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { TOO_FREQUENT, rateLimitPlugin } from './plugins/rateLimits';
 import { routes } from './routes/index';
+import { builtAppFiles } from './staticFiles';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './sms';
 import { messageForAjv } from './validation';
 
@@ -135,7 +136,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   });
   const staticDir = config.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
-  if (hasApp) app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: 'index.html' });
+  if (hasApp) app.register(fastifyStatic, { ...builtAppFiles(staticDir), prefix: '/', wildcard: true });
 
   // Then the app's own plugins, in dependency order: the database (opened, migrated, seeded), the request limits
   // that count in it, the token checks that read it, and the common parameters that every route's hooks can see.
