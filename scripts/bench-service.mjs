@@ -11,6 +11,7 @@
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,8 @@ const arg = (name, fallback) => {
 const SECONDS = arg('seconds', 3);
 const CONNECTIONS = arg('connections', 10);
 const RECORDS = arg('records', 1_000_000);
+/** A slow mobile link, as browsers' network throttling calls "slow 3G". */
+const SLOW_LINK = { rttMs: 400, kbits: 400 };
 
 if (args[0] === '--serve') await serve(args[1], Number(args[2]), args[3]);
 else {
@@ -74,7 +77,13 @@ async function main(database) {
     ];
     const constant = { name: 'floor (constant)', url: `${ready.floor}/floor`, headers: {} };
     const targets = calls.flatMap(([name, call]) => [
-      { name, url: `${api}/visit/${call}`, headers: auth, sqlFloor: `${ready.floor}/floor/${call}` },
+      {
+        name,
+        url: `${api}/visit/${call}`,
+        compressedUrl: `${ready.compressed}/medical/api/representative/visit/${call}`,
+        headers: auth,
+        sqlFloor: `${ready.floor}/floor/${call}`,
+      },
     ]);
     // A refusal is HTTP 200 too: make sure every target answers what the screens would show before timing it, and
     // that its floor answers the very same bytes (so it does the same work).
@@ -107,6 +116,27 @@ async function main(database) {
         ofSqlFloor: ours.rps / floor.rps,
       });
     }
+    // Compression: what it saves on the wire and costs in req/s on loopback, asked for as a phone asks
+    // (Accept-Encoding: br, gzip), against the same service without it.
+    const takes = { ...auth, 'accept-encoding': 'br, gzip' };
+    const compression = [];
+    for (const t of targets) {
+      const sent = await rawGet(t.compressedUrl, takes);
+      const plainBytes = (await rawGet(t.url, auth)).bytes;
+      const on = await measure(t.compressedUrl, takes);
+      const off = await measure(t.url, takes);
+      compression.push({
+        name: t.name,
+        encoding: sent.encoding ?? 'none',
+        bytes: sent.bytes,
+        plainBytes,
+        slowLinkMs: slowLinkMs(sent.bytes),
+        plainSlowLinkMs: slowLinkMs(plainBytes),
+        rps: on.rps,
+        plainRps: off.rps,
+        cost: 1 - on.rps / off.rps,
+      });
+    }
     const head = ['target', 'req/s', 'p99 ms', '× slower than constant', 'SQL floor req/s', 'share of SQL floor'];
     const widths = [32, 9, 8, 24, 17, 20];
     const line = (cells) =>
@@ -126,6 +156,25 @@ async function main(database) {
       );
     }
     console.log(
+      `\nAnswer compression (TAVORA_COMPRESS_MIN_BYTES=${ready.compressMinBytes}; "slow 3G": ${SLOW_LINK.rttMs} ms round trip, ` +
+        `${SLOW_LINK.kbits} kbit/s)`,
+    );
+    const cWidths = [32, 10, 16, 22, 26];
+    const cLine = (cells) =>
+      cells.map((c, i) => (i ? String(c).padStart(cWidths[i]) : String(c).padEnd(cWidths[i]))).join('');
+    console.log(cLine(['target', 'sent as', 'bytes (plain)', 'slow 3G ms (plain)', 'req/s on (off), cost']));
+    for (const c of compression) {
+      console.log(
+        cLine([
+          c.name,
+          c.encoding,
+          `${c.bytes} (${c.plainBytes})`,
+          `${c.slowLinkMs.toFixed(0)} (${c.plainSlowLinkMs.toFixed(0)})`,
+          `${c.rps.toFixed(0)} (${c.plainRps.toFixed(0)}), ${(c.cost * 100).toFixed(1)}%`,
+        ]),
+      );
+    }
+    console.log(
       `\n${ready.database}, token check cache ${ready.tokenCacheSeconds} s; ${CONNECTIONS} connections, ${SECONDS} s per target, loopback only`,
     );
     console.log(
@@ -137,12 +186,32 @@ async function main(database) {
         seedMs: ready.seedMs,
         constantFloor: base,
         targets: rows,
+        compression,
       }),
     );
     return rows;
   } finally {
     await stop();
   }
+}
+
+/** One request's time on the slow link: a round trip, then the body at its bandwidth (headers and slow start aside). */
+function slowLinkMs(bytes) {
+  return SLOW_LINK.rttMs + (bytes * 8) / SLOW_LINK.kbits;
+}
+
+/** The answer body's bytes exactly as sent (no decoding), and its Content-Encoding. */
+function rawGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, encoding: res.headers['content-encoding'] }));
+        res.on('error', reject);
+      })
+      .on('error', reject);
+  });
 }
 
 /** The child: seeds the database, starts the service and the floor, reports their addresses. */
@@ -185,6 +254,10 @@ async function serve(dir, records, database) {
 
   const service = buildServer(config);
   const serviceUrl = await service.listen({ host: '127.0.0.1', port: 0 });
+  // The same service with answer compression on (from 1 KiB unless set): what it saves and costs.
+  const compressMinBytes = config.compressMinBytes || 1024;
+  const compressed = buildServer({ ...config, compressMinBytes });
+  const compressedUrl = await compressed.listen({ host: '127.0.0.1', port: 0 });
   const floor = Fastify({ logger: false });
   floor.get('/floor', async () => ({ code: 0, msg: '', data: {} }));
   const floorDb = postgres ? await postgresRunner(schema) : await sqliteRunner(dir);
@@ -192,6 +265,8 @@ async function serve(dir, records, database) {
   const floorUrl = await floor.listen({ host: '127.0.0.1', port: 0 });
   process.send({
     service: serviceUrl,
+    compressed: compressedUrl,
+    compressMinBytes,
     floor: floorUrl,
     token,
     month,
@@ -215,6 +290,7 @@ async function serve(dir, records, database) {
       fs.writeFileSync(process.env.BENCH_PROF, JSON.stringify(profile));
     }
     await service.close();
+    await compressed.close();
     await floorDb.close();
     if (postgres) await dropSchema(schema);
     process.exit(0);

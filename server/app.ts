@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -8,6 +9,7 @@ import { ServiceError, UnauthorizedError } from './errors';
 import { BadBodyError, registerJsonParser } from './jsonBody';
 import { loggerOptions, requestLog } from './log';
 import { authPlugin } from './plugins/auth';
+import { compressionOptions } from './plugins/compression';
 import { commonParamsPlugin } from './plugins/commonParams';
 import { dbPlugin } from './plugins/db';
 import { storagePlugin } from './plugins/storage';
@@ -134,6 +136,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40 },
   });
+  if (config.compressMinBytes > 0) app.register(fastifyCompress, compressionOptions(config.compressMinBytes));
   const staticDir = config.staticDir;
   const hasApp = fs.existsSync(path.join(staticDir, 'index.html'));
   if (hasApp) app.register(fastifyStatic, { ...builtAppFiles(staticDir), prefix: '/', wildcard: true });

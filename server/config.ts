@@ -49,6 +49,8 @@ export interface ServiceConfig {
   tokenDays: number;
   /** Seconds a token check's answer is kept in memory; 0 asks the database every time (several instances). */
   tokenCacheSeconds: number;
+  /** JSON answers of at least this many bytes go compressed to clients that take brotli or gzip; 0: never. */
+  compressMinBytes: number;
   /** The newest app release the version check offers. */
   latestVersionCode: number;
   latestVersionName: string;
@@ -136,6 +138,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     tokenDays: int(env.TAVORA_TOKEN_DAYS, 30),
     // Several instances may share a PostgreSQL database, and a revocation reaches only its own instance's memory.
     tokenCacheSeconds: Math.max(0, int(env.TAVORA_TOKEN_CACHE_SECONDS, env.DATABASE_URL ? 0 : 30)),
+    compressMinBytes: Math.max(0, int(env.TAVORA_COMPRESS_MIN_BYTES, 0)),
     latestVersionCode: int(env.TAVORA_LATEST_VERSION_CODE, 105),
     latestVersionName: env.TAVORA_LATEST_VERSION_NAME || '1.0.1',
     latestVersionMemo: env.TAVORA_LATEST_VERSION_MEMO || '有新版本更新',
