@@ -35,7 +35,15 @@ export default tseslint.config(
   {
     // Controllers, and the framework and utilities they stand on, run under the fake platform in Node: they may
     // only reach the world through their context (the platform ports).
-    files: ['client/pages/**/*.ts', 'client/framework/**/*.ts', 'client/utils/**/*.ts'],
+    files: [
+      'client/pages/**/*.ts',
+      'client/framework/**/*.ts',
+      'client/tasks/**/*.ts',
+      'client/records/**/*.ts',
+      'client/baseData/**/*.ts',
+      'client/verify/**/*.ts',
+      'client/utils/**/*.ts',
+    ],
     ignores: ['client/**/*.test.ts'],
     rules: {
       'no-restricted-globals': [

@@ -1,7 +1,7 @@
 // Fetches the code of the screens the current one leads to while the phone has nothing else to do, so that the
 // next tap opens its screen from memory instead of waiting for the network.
 import type { PageStack } from '@/framework/pageStack';
-import { TASK_TYPES } from '@/framework/taskTypes';
+import { TASK_TYPES } from '@/tasks/taskTypes';
 import { pageTable } from './pageTable';
 
 const HOSPITAL_CHOOSER = 'pages/task/channelSelectView';

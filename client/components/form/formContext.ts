@@ -1,7 +1,7 @@
 // What a form wrapper hands down to its rows: whether the form is editable and, inside a record form, the record
 // form itself (for the review-failure row and the attachment rows). A row outside any wrapper is editable.
 import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
-import type { RecordFormHandle } from '@/framework/recordForm';
+import type { RecordFormHandle } from '@/records/recordForm';
 
 export interface FormContext {
   editable: ComputedRef<boolean>;

@@ -4,10 +4,10 @@ import type { Static } from '@sinclair/typebox';
 import type { FeaturedPlan, StatisticsEntry } from '@contract/home';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext } from '@/framework/page';
-import { homeCardVisible, taskType, taskTypeByCode } from '@/framework/taskTypes';
+import { homeCardVisible, taskType, taskTypeByCode } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
 import { isEmptyObject } from '@/utils/util';
-import { closeUpdateAlert, openUpdateUrl, showUpdateAlert, type UpdateInfo } from '@/components/updateAlert';
+import { closeUpdateAlert, openUpdateUrl, showUpdateAlert, type UpdateInfo } from '@/components/common/updateAlert';
 
 export interface HomeCard extends Static<typeof StatisticsEntry> {
   /** Shown to the current identity (never for a code outside the task-type table). */

@@ -1,6 +1,6 @@
 import { Page, type PageContext } from '@/framework/page';
 import { requestHandle } from '@/utils/util';
-import { setDraftAccount } from '@/framework/recordDraft';
+import { setDraftAccount } from '@/records/recordDraft';
 
 export interface LoginState {
   userNameStr: string;

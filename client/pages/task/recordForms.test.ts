@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok, refused } from '@/platform/fake';
-import type { RecordForm, RecordFormState, BaseRecord } from '@/framework/recordForm';
+import type { RecordForm, RecordFormState, BaseRecord } from '@/records/recordForm';
 
 const API = '/medical/api/representative/';
 const OPENER = 'pages/test/taskDetail';

@@ -7,7 +7,7 @@ import {
   taskType,
   type HubAudience,
   type TaskTypeCode,
-} from '@/framework/taskTypes';
+} from '@/tasks/taskTypes';
 
 export interface HubEntry {
   text: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/framework/testing';
 import { ok, refused, type FakeHttp } from '@/platform/fake';
-import { isClosable } from '@/components/updateAlert';
+import { isClosable } from '@/components/common/updateAlert';
 import type UserCenterPage from './usercenter';
 import type AccountInfoPage from './accountInfo';
 

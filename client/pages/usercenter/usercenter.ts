@@ -9,7 +9,7 @@ import {
   showUpdateAlert,
   type UpdateAlertState,
   type UpdateInfo,
-} from '@/components/updateAlert';
+} from '@/components/common/updateAlert';
 import { FAIL } from '@/utils/netWork';
 import { isEmptyObject } from '@/utils/util';
 

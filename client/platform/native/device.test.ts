@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/framework/testing';
-import { LOCATION_UNAVAILABLE } from '@/framework/recordForm';
+import { LOCATION_UNAVAILABLE } from '@/records/recordForm';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 import { ok } from '@/platform/fake';
-import type { Location } from '../ports';
-import { wgs84ToGcj02 } from '../web/gcj02';
+import type { Location } from '@/platform/ports';
+import { wgs84ToGcj02 } from '@/platform/web/gcj02';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice, networkTypeOfStatus } from './device';
 import { createNativeLocation } from './location';

@@ -16,9 +16,9 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
-import type { Platform } from '../ports';
-import { createWebPlatform, type WebPlatformOptions, type WebPlatformSettings } from '../web';
-import { createWorkerCompressor } from '../web/media';
+import type { Platform } from '@/platform/ports';
+import { createWebPlatform, type WebPlatformOptions, type WebPlatformSettings } from '@/platform/web';
+import { createWorkerCompressor } from '@/platform/web/media';
 import { handleBackButton } from './backButton';
 import { createNativeClipboard } from './clipboard';
 import { createNativeDevice } from './device';
@@ -127,7 +127,7 @@ export function listenToBackButton(platform: Platform, back: () => 'overlay' | '
  */
 export async function keepFormAcrossRestarts(platform: Platform, stack: RestorableStack): Promise<boolean> {
   const now = () => platform.timers.now();
-  const { RecordForm } = await import('@/framework/recordForm');
+  const { RecordForm } = await import('@/records/recordForm');
   watch = cameraWatch({ storage: platform.storage, stack, now, keepsOwnDraft: (page) => page instanceof RecordForm });
   return restoreAfterCamera({
     storage: platform.storage,

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/framework/testing';
 import { ok } from '@/platform/fake';
-import type { Media } from '../ports';
+import type { Media } from '@/platform/ports';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
-import { TASK_FILE_UPLOAD } from '@/framework/recordForm';
+import { TASK_FILE_UPLOAD } from '@/records/recordForm';
 import { ALBUM_REFUSED, CAMERA_REFUSED, PHOTO_FAILED, createNativeMedia, type CameraApi } from './media';
 
 const SERVER = 'https://localhost';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
-import { RecordForm } from '@/framework/recordForm';
+import { RecordForm } from '@/records/recordForm';
 import { ok } from '@/platform/fake';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 import type IdCardVerifiedPage from '@/pages/usercenter/verifiedPage/idCardVerified';

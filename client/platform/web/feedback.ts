@@ -10,10 +10,10 @@ import 'vant/es/loading/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './feedback.css';
-import type { Feedback, Logger, ModalOptions } from '../ports';
-import { openOverlay } from '../overlays';
+import type { Feedback, Logger, ModalOptions } from '@/platform/ports';
+import { openOverlay } from '@/platform/overlays';
 import type { ShellState } from './shellState';
-import { keepTabInside, rememberFocus } from '@/app/focusTrap';
+import { keepTabInside, rememberFocus } from '@/platform/focusTrap';
 
 const TOAST_MS = 1500;
 // Messages stay readable above the loading indicator (Vant's layers start at 2000 and count up per popup).

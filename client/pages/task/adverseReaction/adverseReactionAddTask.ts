@@ -3,15 +3,9 @@
 // usage, four dates with times, and the texts of the event, its course and outcome.
 import type { ApiData } from '@contract/index';
 import type { PageContext, Query } from '@/framework/page';
-import {
-  dateTimeBounds,
-  recordFormDefaults,
-  RecordForm,
-  type Check,
-  type RecordFormState,
-} from '@/framework/recordForm';
-import { blankRecord, type RecordOf } from '@/framework/records';
-import { taskType } from '@/framework/taskTypes';
+import { dateTimeBounds, recordFormDefaults, RecordForm, type Check, type RecordFormState } from '@/records/recordForm';
+import { blankRecord, type RecordOf } from '@/records/records';
+import { taskType } from '@/tasks/taskTypes';
 import { filled, isMobile, trim } from '@/utils/util';
 
 export type AdverseReactionRecord = RecordOf<'badcheck'>;

@@ -3,9 +3,9 @@ import {
   BoundHospitalForm,
   boundHospitalFormDefaults,
   type BoundHospitalFormState,
-} from '@/framework/boundHospitalForm';
+} from '@/baseData/boundHospitalForm';
 import type { PageContext } from '@/framework/page';
-import { listOf, type Check } from '@/framework/recordForm';
+import { listOf, type Check } from '@/records/recordForm';
 import type { ApiData } from '@contract/index';
 import { FAIL } from '@/utils/netWork';
 

@@ -1,7 +1,7 @@
 // Adds a doctor under one of the representative's bound departments.
-import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/framework/boundHospitalForm';
+import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/baseData/boundHospitalForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/framework/recordForm';
+import type { Check } from '@/records/recordForm';
 
 interface State extends DoctorFormState {
   disabledDepartmentPicker: boolean;

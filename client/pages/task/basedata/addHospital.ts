@@ -1,8 +1,8 @@
 // Binds a further hospital: the region first, then one of its hospitals, for the chosen enterprise.
-import type { AddressCode, ConfirmedRegion } from '@/framework/areaPicker';
-import { BaseDataForm, baseDataDefaults, type BaseDataFormState, type RegionHospital } from '@/framework/baseDataForm';
+import type { AddressCode, ConfirmedRegion } from '@/baseData/areaPicker';
+import { BaseDataForm, baseDataDefaults, type BaseDataFormState, type RegionHospital } from '@/baseData/baseDataForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/framework/recordForm';
+import type { Check } from '@/records/recordForm';
 import { FAIL } from '@/utils/netWork';
 
 interface State extends BaseDataFormState {

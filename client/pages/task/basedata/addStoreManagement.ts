@@ -1,8 +1,8 @@
 // Binds a pharmacy store the representative types in, placed by the three codes of the chosen region.
-import type { AddressCode } from '@/framework/areaPicker';
-import { BaseDataForm, baseDataDefaults, type BaseDataFormState } from '@/framework/baseDataForm';
+import type { AddressCode } from '@/baseData/areaPicker';
+import { BaseDataForm, baseDataDefaults, type BaseDataFormState } from '@/baseData/baseDataForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/framework/recordForm';
+import type { Check } from '@/records/recordForm';
 import { FAIL } from '@/utils/netWork';
 
 interface State extends BaseDataFormState {

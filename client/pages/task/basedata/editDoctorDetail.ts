@@ -1,10 +1,10 @@
 // Changes a bound doctor: his stored values fill the form each time it is shown; the department's relation id is
 // matched by its name in the loaded department list, as the detail names the department but not its binding.
 import type { ApiData } from '@contract/index';
-import type { AddressCode } from '@/framework/areaPicker';
-import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/framework/boundHospitalForm';
+import type { AddressCode } from '@/baseData/areaPicker';
+import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/baseData/boundHospitalForm';
 import type { PageContext, Query } from '@/framework/page';
-import type { Check } from '@/framework/recordForm';
+import type { Check } from '@/records/recordForm';
 import { FAIL } from '@/utils/netWork';
 
 type DoctorDetail = ApiData<'/medical/api/representative/binding/getDoctorDetail'>;

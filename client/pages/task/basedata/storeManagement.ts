@@ -1,3 +1,3 @@
-import { boundListPage } from '@/framework/boundList';
+import { boundListPage } from '@/baseData/boundList';
 
 export default boundListPage('store');

@@ -2,10 +2,10 @@
 // evaluation, and nine picture groups (agenda, sign-in sheet, venue photos and the documents of the costs), five
 // of which must hold a picture before the record can be sent.
 import type { PageContext } from '@/framework/page';
-import { MeetingRecordForm, type MeetingFormState } from '@/framework/meetingForm';
-import { recordFormDefaults, type Check, type UrlField } from '@/framework/recordForm';
-import { blankRecord, type RecordOf } from '@/framework/records';
-import { taskType } from '@/framework/taskTypes';
+import { MeetingRecordForm, type MeetingFormState } from '@/records/meetingForm';
+import { recordFormDefaults, type Check, type UrlField } from '@/records/recordForm';
+import { blankRecord, type RecordOf } from '@/records/records';
+import { taskType } from '@/tasks/taskTypes';
 import { filled } from '@/utils/util';
 
 export type MeetingRecord = RecordOf<'meeting'>;

@@ -4,9 +4,9 @@
 import type { Static } from '@sinclair/typebox';
 import type { PlanRecord as PlanRecordSchema, PlanTaskHeader as PlanTaskHeaderSchema } from '@contract/tasks';
 import type { PageContext } from '@/framework/page';
-import { asUrlList, firstFailure, MAX_ATTACHMENTS, NOTICE_TITLE, TASK_FILE_UPLOAD } from '@/framework/recordForm';
-import { emptyHeader, TaskHeaderPage, type TaskHeaderState } from '@/framework/taskHeaderPage';
-import { taskType } from '@/framework/taskTypes';
+import { asUrlList, firstFailure, MAX_ATTACHMENTS, NOTICE_TITLE, TASK_FILE_UPLOAD } from '@/records/recordForm';
+import { emptyHeader, TaskHeaderPage, type TaskHeaderState } from '@/tasks/taskHeaderPage';
+import { taskType } from '@/tasks/taskTypes';
 import { isHttpFailure, type HttpOutcome, type TransferProgress } from '@/platform/ports';
 import { FAIL } from '@/utils/netWork';
 import { asText } from '@/utils/util';

@@ -1,6 +1,6 @@
 // Verification step 3: identity number and bank card, under the name the account was registered with.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { STATUS_SCREEN, StepSaver, isEditOf } from '@/framework/verifiedSteps';
+import { STATUS_SCREEN, StepSaver, isEditOf } from '@/verify/verifiedSteps';
 import { FAIL } from '@/utils/netWork';
 import { asText, isBankCard, isIdCard, parseJsonQuery, trim } from '@/utils/util';
 

@@ -1,7 +1,7 @@
 // Verification step 1: photos of both sides of the identity card.
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { asText, parseJsonQuery } from '@/utils/util';
-import { SELFIE_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/framework/verifiedSteps';
+import { SELFIE_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/verify/verifiedSteps';
 
 interface State {
   positivePhoto: string;

@@ -1,6 +1,6 @@
 // Verification step 2: a selfie.
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { BANK_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/framework/verifiedSteps';
+import { BANK_STEP, StepSaver, isEditOf, tapPhotoTile, takeVerifiedPhoto } from '@/verify/verifiedSteps';
 
 interface State {
   selfieImgUrl: string;

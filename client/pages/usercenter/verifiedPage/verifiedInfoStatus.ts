@@ -3,7 +3,7 @@ import type { ApiData } from '@contract/index';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { asText } from '@/utils/util';
-import { BANK_STEP, ID_CARD_STEP, SELFIE_STEP } from '@/framework/verifiedSteps';
+import { BANK_STEP, ID_CARD_STEP, SELFIE_STEP } from '@/verify/verifiedSteps';
 import { FAIL } from '@/utils/netWork';
 
 type PersonRecord = ApiData<'/medical/api/user/getPersonInfo'>;

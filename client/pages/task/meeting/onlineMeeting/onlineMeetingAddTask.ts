@@ -4,10 +4,10 @@
 // buttons and opens the watch address on the live page. The mode follows the meeting's status: a meeting that
 // has not started can be changed or cancelled, in every later state it is read-only.
 import type { PageContext } from '@/framework/page';
-import { MeetingRecordForm, type MeetingFormState } from '@/framework/meetingForm';
-import { recordFormDefaults, type BottomButton, type Check } from '@/framework/recordForm';
-import { blankRecord, type RecordOf } from '@/framework/records';
-import { taskType } from '@/framework/taskTypes';
+import { MeetingRecordForm, type MeetingFormState } from '@/records/meetingForm';
+import { recordFormDefaults, type BottomButton, type Check } from '@/records/recordForm';
+import { blankRecord, type RecordOf } from '@/records/records';
+import { taskType } from '@/tasks/taskTypes';
 import { filled } from '@/utils/util';
 
 export type OnlineMeetingRecord = RecordOf<'onlineMeeting'>;

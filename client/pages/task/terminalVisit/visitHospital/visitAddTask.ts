@@ -9,9 +9,9 @@ import {
   type Check,
   type ChosenHospital,
   type RecordFormState,
-} from '@/framework/recordForm';
-import { blankRecord, type RecordOf } from '@/framework/records';
-import { taskType } from '@/framework/taskTypes';
+} from '@/records/recordForm';
+import { blankRecord, type RecordOf } from '@/records/records';
+import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
 import { filled } from '@/utils/util';
 

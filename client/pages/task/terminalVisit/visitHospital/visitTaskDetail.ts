@@ -1,3 +1,3 @@
-import { taskDetailPage } from '@/framework/taskDetailPage';
+import { taskDetailPage } from '@/tasks/taskDetailPage';
 
 export default taskDetailPage('11');

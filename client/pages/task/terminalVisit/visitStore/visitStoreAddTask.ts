@@ -1,11 +1,11 @@
 // Record form of a pharmacy store visit: the store (from the bound stores, optionally narrowed by region), date and
 // times, the place, photos, and the purpose and outcome of the visit.
 import type { ApiData } from '@contract/index';
-import { AreaPicker, areaDefaults, type AddressCode, type AreaState } from '@/framework/areaPicker';
+import { AreaPicker, areaDefaults, type AddressCode, type AreaState } from '@/baseData/areaPicker';
 import type { PageContext, Query } from '@/framework/page';
-import { listOf, recordFormDefaults, VisitRecordForm, type Check, type RecordFormState } from '@/framework/recordForm';
-import { blankRecord, type RecordOf } from '@/framework/records';
-import { taskType } from '@/framework/taskTypes';
+import { listOf, recordFormDefaults, VisitRecordForm, type Check, type RecordFormState } from '@/records/recordForm';
+import { blankRecord, type RecordOf } from '@/records/records';
+import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
 import { filled } from '@/utils/util';
 

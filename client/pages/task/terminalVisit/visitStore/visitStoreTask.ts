@@ -1,3 +1,3 @@
-import { taskListPage } from '@/framework/taskListPage';
+import { taskListPage } from '@/tasks/taskListPage';
 
 export default taskListPage('15');

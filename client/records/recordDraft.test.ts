@@ -1,0 +1,170 @@
+// Drafts of open record forms, driven through the hospital visit form: what a representative typed survives an
+// expired login, a reload and the end of the app, and goes once the record is sent, deleted or declined.
+import { describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '@/framework/testing';
+import { ok } from '@/platform/fake';
+import { setDraftAccount } from './recordDraft';
+import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
+
+const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
+const OPENER = 'pages/test/taskDetail';
+const API = '/medical/api/representative/';
+const ADD = `${API}visit/addRecordDetail`;
+const DETAIL = `${API}visit/getRecordDetail`;
+const UPDATE = `${API}visit/updateRecordDetail`;
+const DELETE = `${API}visit/deleteRecordDetail`;
+const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
+const OFFER = '恢复未提交的记录';
+
+const typed = {
+  medicineId: '5',
+  medicineName: '阿莫西林胶囊',
+  hospitalId: '11',
+  hospitalName: '北京协和医院',
+  visitDate: '2026-05-12',
+  startTime: '09:00',
+  endTime: '10:00',
+  positionStr: '北京市东城区帅府园1号',
+  positionX: '116.41',
+  positionY: '39.91',
+  visitContent: '介绍新品',
+  imgUrls: ['http://svc/files/visit/a.jpg', 'http://svc/files/visit/b.jpg'],
+};
+
+function newApp(account = '13800000001'): TestApp {
+  const app = createTestApp({ storage: { accessToken: 't' } });
+  setDraftAccount(app.platform.drafts, account);
+  app.platform.http
+    .reply(`${API}visit/getVisitTypes`, ok([{ visitType: '1', visitTypeText: '学术拜访' }]))
+    .reply(`${API}medicineAuthorizize/getBindedMedicineList`, ok([]))
+    .reply(`${API}auth/getKaptcha`, ok({ kaptchaId: 'k', image: '' }));
+  return app;
+}
+
+async function openNew(app: TestApp, task = TASK): Promise<VisitAddTask> {
+  await app.open(OPENER);
+  return app.open<VisitAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(task))}`);
+}
+
+const offers = (app: TestApp) => app.platform.feedback.modals.filter((m) => m.content === OFFER);
+
+describe('a draft of a new record', () => {
+  it('survives an expired login and comes back, photos included, when the task’s form is opened again', async () => {
+    const app = newApp();
+    const form = await openNew(app);
+    Object.assign(form.state.showInfo, typed);
+    app.platform.http.reply(ADD, { status: 401, body: { code: 401, msg: '登录已失效，请重新登录' } });
+    await form.saveBtnClick();
+    await app.flush();
+    expect(app.routes()).toEqual(['pages/loginOrRegist/login']);
+    expect(app.platform.storage.get('accessToken')).toBe('');
+
+    // Signed in again as the same account.
+    app.platform.storage.set('accessToken', 't2');
+    const again = await openNew(app);
+    expect(offers(app)).toEqual([
+      expect.objectContaining({ title: '友情提示', content: OFFER, showCancel: true, confirmText: '恢复' }),
+    ]);
+    expect(again.state.showInfo).toMatchObject({ ...typed, taskAcceptId: '31', enterpriseId: '7', recordId: '' });
+
+    app.platform.http.reply(ADD, ok());
+    await again.saveBtnClick();
+    await app.flush();
+    expect(app.platform.http.last(ADD)?.data).toMatchObject({
+      visitContent: '介绍新品',
+      imgUrls: typed.imgUrls.join(','),
+    });
+    // Sent: nothing is offered any more.
+    await openNew(app);
+    expect(offers(app)).toHaveLength(1);
+  });
+
+  it('keeps the submission key, so a retry after the restore is the same submission', async () => {
+    const app = newApp();
+    const form = await openNew(app);
+    Object.assign(form.state.showInfo, typed);
+    app.platform.http.reply(ADD, { errMsg: '请求超时，请稍后重试' });
+    await form.saveBtnClick();
+    const first = app.platform.http.last(ADD)?.header['Idempotency-Key'];
+    // The page is reloaded: a new app on the same stores.
+    const again = createTestApp({ storage: { accessToken: 't' } });
+    for (const [k, v] of app.platform.drafts.data) again.platform.drafts.set(k, v);
+    again.platform.http.reply(`${API}medicineAuthorizize/getBindedMedicineList`, ok([])).reply(ADD, ok());
+    again.platform.http.reply(`${API}visit/getVisitTypes`, ok([]));
+    const restored = await openNew(again);
+    await restored.saveBtnClick();
+    expect(again.platform.http.last(ADD)?.header['Idempotency-Key']).toBe(first);
+  });
+
+  it('is removed when declined, and the form stays as it opened', async () => {
+    const app = newApp();
+    Object.assign((await openNew(app)).state.showInfo, typed);
+    app.platform.feedback.modalAnswers.push(false);
+    const again = await openNew(app);
+    expect(again.state.showInfo.visitContent).toBe('');
+    expect(again.state.showInfo.imgUrls).toEqual([]);
+    await openNew(app);
+    expect(offers(app)).toHaveLength(1);
+  });
+
+  it.each([
+    ['another account', (app: TestApp) => setDraftAccount(app.platform.drafts, '13800000002'), TASK],
+    ['another task', () => {}, { ...TASK, taskAcceptId: '32' }],
+  ])('is not offered to %s', async (_case, change, task) => {
+    const app = newApp();
+    Object.assign((await openNew(app)).state.showInfo, typed);
+    change(app);
+    const other = await openNew(app, task);
+    expect(offers(app)).toEqual([]);
+    expect(other.state.showInfo.visitContent).toBe('');
+  });
+
+  it('is not kept for a form opened and left unchanged', async () => {
+    const app = newApp();
+    const form = await openNew(app);
+    form.state.showInfo.visitContent = 'x';
+    form.state.showInfo.visitContent = '';
+    await app.back();
+    await openNew(app);
+    expect(offers(app)).toEqual([]);
+  });
+});
+
+describe('a draft of an existing record', () => {
+  const stored = { ...typed, recordId: '900', taskAcceptId: '31', auditStatus: '3', auditStatusText: '照片不清晰' };
+  const openExisting = async (app: TestApp, auditStatus: string) => {
+    app.platform.http.reply(DETAIL, ok({ ...stored, auditStatus }));
+    await app.open(OPENER);
+    return app.open<VisitAddTask>(`${FORM}?recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
+  };
+
+  it('brings back the change over the stored record, not the review state', async () => {
+    const app = newApp();
+    (await openExisting(app, '3')).state.showInfo.visitContent = '补拍了照片';
+    const again = await openExisting(app, '3');
+    expect(again.state.showInfo).toMatchObject({ visitContent: '补拍了照片', auditStatusText: '照片不清晰' });
+    app.platform.http.reply(UPDATE, ok());
+    await again.saveBtnClick();
+    await app.flush();
+    await openExisting(app, '3');
+    expect(offers(app)).toHaveLength(1);
+  });
+
+  it('goes with the deleted record', async () => {
+    const app = newApp();
+    const form = await openExisting(app, '1');
+    form.state.showInfo.visitContent = '改了一半';
+    app.platform.http.reply(DELETE, ok());
+    await form.deleteBtnClick();
+    await app.flush();
+    await openExisting(app, '1');
+    expect(offers(app)).toEqual([]);
+  });
+
+  it('is never kept for a record that passed review', async () => {
+    const app = newApp();
+    const form = await openExisting(app, '2');
+    form.state.showInfo.visitContent = 'x';
+    expect([...app.platform.drafts.data.keys()].filter((k) => k.startsWith('draft'))).toEqual([]);
+  });
+});
