@@ -18,8 +18,11 @@ import { securityHeadersPlugin } from './plugins/securityHeaders';
 import { TOO_FREQUENT, rateLimitPlugin } from './plugins/rateLimits';
 import { routes } from './routes/index';
 import { builtAppFiles } from './staticFiles';
+import { FileStoreUnavailableError } from './storage';
 import { HttpSmsSender, LogSmsSender, type SmsSender } from './sms';
+import { publicBase } from './uploads';
 import { messageForAjv } from './validation';
+import { absoluteFileAddresses } from '../contract/fileAddresses';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,7 +97,20 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     routerOptions: { maxParamLength: 2048 },
     // Behind a proxy the client's address, scheme and host come from its X-Forwarded- headers, and only from a
     // proxy the setting names: anyone else could write them too.
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
+    // A client that sends slowly holds a connection and its memory: the headers, the whole request and any silence
+    // in the middle each have a limit, after which it is answered 408 or cut. The server checks these limits every
+    // second rather than Node's default 30.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs),
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
   });
   app.decorate('lifecycle', { stopping: false });
   // While stopping, a finished answer ends its connection too, so keep-alive clients do not hold the stop up.
@@ -121,6 +137,10 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     }
     const refusal = refusalFor(error, config);
     if (refusal) return reply.status(200).send({ code: 1, msg: refusal });
+    if (error instanceof FileStoreUnavailableError) {
+      request.log.warn({ err: error.cause }, 'object store unavailable');
+      return reply.status(503).send({ code: 1, msg: error.message });
+    }
     if (isDatabaseUnavailable(error)) {
       // A database restart or failover: the pool reconnects by itself, so the user may simply try again.
       request.log.warn({ err: error }, 'database unavailable');
@@ -149,6 +169,11 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   app.register(rateLimitPlugin);
   app.register(authPlugin);
   app.register(commonParamsPlugin);
+
+  // File addresses are stored as paths; each answer names them at the address its caller reached the service at.
+  app.addHook('preSerialization', async (request, _reply, payload: unknown) =>
+    request.url.startsWith('/medical/') ? absoluteFileAddresses(payload, publicBase(config, request)) : payload,
+  );
 
   // Routes last, once everything they use exists.
   app.register(routes);

@@ -19,6 +19,14 @@ export interface ServiceConfig {
   dbConnectTimeoutMs: number;
   /** Milliseconds requests in flight get to finish after SIGTERM before the service closes anyway. */
   shutdownGraceMs: number;
+  /** Milliseconds between SIGTERM (readiness fails) and the listener closing, for the balancer to notice. */
+  shutdownDelayMs: number;
+  /** Milliseconds a client may take to send a whole request, body included; then it is answered 408 and cut. */
+  requestTimeoutMs: number;
+  /** Milliseconds a client may take to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Milliseconds a connection may stay silent in the middle of a request. */
+  idleTimeoutMs: number;
   /** The built app, served at / when the folder exists. */
   staticDir: string;
   /** Address the app reaches the service at, for file URLs in answers; taken from each request when empty. */
@@ -26,10 +34,11 @@ export interface ServiceConfig {
   /** Further service and tile addresses the served app may reach (its Content-Security-Policy). */
   contentSources: string[];
   /**
-   * Which proxies' X-Forwarded-Proto/-Host/-For to believe (Fastify's trustProxy): false none, true the nearest
-   * whatever its address, or a list of addresses and ranges.
+   * Which proxies' X-Forwarded-Proto/-Host/-For to believe (Fastify's trustProxy): false none, a number of hops (the
+   * nearest proxies, whatever their addresses), or a list of the proxies' addresses and ranges. Either way the client
+   * is the right-most address no believed proxy added: what a client writes into the header itself stays left of it.
    */
-  trustProxy: boolean | string;
+  trustProxy: boolean | number | string;
   /** S3-compatible object store for uploads (all of endpoint, bucket and keys set), else the data folder. */
   s3Endpoint: string;
   s3Bucket: string;
@@ -41,6 +50,8 @@ export interface ServiceConfig {
   demoMode: boolean;
   demoPassword: string;
   uploadMaxBytes: number;
+  /** Bytes one account may upload per hour, over all its uploads. */
+  uploadBytesPerHour: number;
   /** File name endings accepted for photos (task photos, verification pictures). */
   uploadImageTypes: string[];
   /** File name endings accepted for planning documents, besides photos. */
@@ -74,6 +85,8 @@ export interface ServiceConfig {
   accountCallsPerMinute: number;
   /** SMS codes one client address may have sent per hour, over all numbers. */
   smsPerHour: number;
+  /** The zone the service keeps its local times in (record times, meeting statuses, months). */
+  timeZone: string;
   logLevel: string;
   /** JSON lines, or short readable lines for a terminal. */
   logFormat: LogFormat;
@@ -99,10 +112,13 @@ function int(value: string | undefined, fallback: number): number {
   return Math.trunc(n);
 }
 
-function trustProxy(value: string | undefined): boolean | string {
+function trustProxy(value: string | undefined): boolean | number | string {
   const text = (value ?? '').trim();
   if (text === '' || text === '0' || text === 'false') return false;
-  if (text === '1' || text === 'true') return true;
+  // "Trust everything" would take the left-most X-Forwarded-For entry, which the client writes: one hop is the
+  // balancer in front of us, and the entry it added is the client's own address.
+  if (text === 'true') return 1;
+  if (/^[0-9]+$/.test(text)) return Number(text);
   return text;
 }
 
@@ -117,6 +133,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPoolSize: Math.max(1, int(env.TAVORA_DB_POOL_SIZE, 10)),
     dbConnectTimeoutMs: Math.max(100, int(env.TAVORA_DB_CONNECT_TIMEOUT_MS, 5000)),
     shutdownGraceMs: Math.max(0, int(env.TAVORA_SHUTDOWN_GRACE_SECONDS, 10) * 1000),
+    // Only a balancer needs the time to see readiness fail; alone on SQLite there is none to wait for.
+    shutdownDelayMs: Math.max(0, int(env.TAVORA_SHUTDOWN_DELAY_SECONDS, env.DATABASE_URL ? 5 : 0) * 1000),
+    // The app gives up on a request after 60 s; a body still trickling in then has nobody waiting for it.
+    requestTimeoutMs: Math.max(1000, int(env.TAVORA_REQUEST_TIMEOUT_SECONDS, 60) * 1000),
+    headersTimeoutMs: Math.max(1000, int(env.TAVORA_HEADERS_TIMEOUT_SECONDS, 10) * 1000),
+    idleTimeoutMs: Math.max(1000, int(env.TAVORA_IDLE_TIMEOUT_SECONDS, 30) * 1000),
     staticDir: path.resolve(env.TAVORA_STATIC_DIR || './dist'),
     publicUrl: env.TAVORA_PUBLIC_URL || '',
     contentSources: (env.TAVORA_CONTENT_SOURCES ?? '')
@@ -133,6 +155,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     demoMode: env.TAVORA_DEMO_MODE === '1',
     demoPassword: env.TAVORA_DEMO_PASSWORD || 'Tavora2026',
     uploadMaxBytes: int(env.TAVORA_UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
+    uploadBytesPerHour: int(env.TAVORA_UPLOAD_BYTES_PER_HOUR, 300 * 1024 * 1024),
     uploadImageTypes: list(env.TAVORA_UPLOAD_IMAGE_TYPES, DEFAULT_IMAGE_TYPES),
     uploadDocumentTypes: list(env.TAVORA_UPLOAD_DOCUMENT_TYPES, DEFAULT_DOCUMENT_TYPES),
     tokenDays: int(env.TAVORA_TOKEN_DAYS, 30),
@@ -153,6 +176,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     kaptchaPerMinute: int(env.TAVORA_KAPTCHA_PER_MINUTE, 30),
     accountCallsPerMinute: int(env.TAVORA_ACCOUNT_CALLS_PER_MINUTE, 10),
     smsPerHour: int(env.TAVORA_SMS_PER_HOUR, 20),
+    timeZone: env.TAVORA_TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.TAVORA_LOG_LEVEL || 'info',
     logFormat: logFormatOf(env.TAVORA_LOG_FORMAT, Boolean(process.stdout.isTTY)),
     now: () => new Date(),

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { ServiceConfig } from './config';
 import type { Db } from './db/index';
 import { fail } from './errors';
@@ -169,7 +170,7 @@ export interface StoreOptions {
   documents: boolean;
 }
 
-/** Checks the file against the limits, stores it and returns its URL. */
+/** Checks the file against the limits, stores it and returns its address: a path, made absolute in the answer. */
 export async function storeUpload(
   db: Db,
   config: ServiceConfig,
@@ -196,6 +197,7 @@ export async function storeUpload(
     fail(options.documents ? '不支持的文件类型' : '只能上传图片（jpg、png、gif、webp）');
   }
 
+  await countUploadedBytes(db, config, representativeId, file.size);
   const id = randomBytes(16).toString('hex');
   // The file first, its row second: a failure between them leaves an unlisted file, never a row without a file.
   await request.server.storage.putFile(id, file.path, file.size, contentType);
@@ -212,10 +214,51 @@ export async function storeUpload(
     })
     .execute();
   const tail = options.documents ? `${nameInUrl(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
-  return `${publicBase(config, request)}/files/${options.kind}/${tail}`;
+  return `/files/${options.kind}/${tail}`;
 }
 
-/** Where the client reaches this service: the configured public address, else the address it used. */
+const HOUR_MS = 3_600_000;
+
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${mb.toFixed(1)}MB`;
+}
+
+/**
+ * Counts an upload's size against the account's bytes of the hour, refusing it when it would pass the limit. One
+ * conditional statement in the request counters (in KiB, so a large limit fits the column): concurrent uploads of
+ * one account on several instances cannot together pass it.
+ */
+async function countUploadedBytes(db: Db, config: ServiceConfig, representativeId: number, size: number) {
+  const kib = Math.ceil(size / 1024);
+  const capKib = Math.floor(config.uploadBytesPerHour / 1024);
+  const now = config.now();
+  const nowText = now.toISOString();
+  const edge = new Date(now.getTime() - HOUR_MS).toISOString();
+  const counted =
+    kib <= capKib &&
+    (await db
+      .insertInto('rate_limits')
+      .values({ key: `upload-kib|rep:${representativeId}`, hits: kib, window_start: nowText })
+      .onConflict((oc) =>
+        oc
+          .column('key')
+          .doUpdateSet({
+            hits: sql<number>`case when rate_limits.window_start <= ${edge} then ${kib} else rate_limits.hits + ${kib} end`,
+            window_start: sql<string>`case when rate_limits.window_start <= ${edge} then ${nowText} else rate_limits.window_start end`,
+          })
+          .where(sql<boolean>`rate_limits.window_start <= ${edge} or rate_limits.hits + ${kib} <= ${capKib}`),
+      )
+      .returning('hits')
+      .executeTakeFirst());
+  if (!counted) fail(`每小时最多上传${megabytes(config.uploadBytesPerHour)}文件，请稍后再试`);
+}
+
+/**
+ * Where the client reaches this service: the configured public address, else the address it used (through a
+ * trusted proxy, the one it forwarded). Only answers are built with it, never what is stored: a forged host then
+ * misleads no one but whoever forged it.
+ */
 export function publicBase(config: Pick<ServiceConfig, 'publicUrl'>, request: FastifyRequest): string {
   if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
   return `${request.protocol}://${request.host}`;

@@ -3,6 +3,7 @@ import { userEndpoints } from '../../contract/user';
 import { fail } from '../errors';
 import { registerStatusOf, saveStep, verificationOf } from '../repo/person';
 import { ownsUpload, storeUpload } from '../uploads';
+import { storedFileAddress } from '../../contract/fileAddresses';
 import { route, uploadRoute } from './route';
 
 // The real-name verification: pictures are uploaded first (their URLs come back), then each step is saved with
@@ -41,8 +42,8 @@ export const personRoutes: FastifyPluginAsync = async (app) => {
     const now = config.now();
     switch (Number(params.opType)) {
       case 1: {
-        const positivePhoto = params.positivePhoto?.trim() ?? '';
-        const negativePhoto = params.negativePhoto?.trim() ?? '';
+        const positivePhoto = storedFileAddress(params.positivePhoto?.trim() ?? '');
+        const negativePhoto = storedFileAddress(params.negativePhoto?.trim() ?? '');
         if (!positivePhoto || !negativePhoto) fail('请先拍照上传您的身份证正反面照片');
         if (
           !(await ownsUpload(db, user.id, positivePhoto, 'person')) ||
@@ -53,7 +54,7 @@ export const personRoutes: FastifyPluginAsync = async (app) => {
         break;
       }
       case 2: {
-        const photo = params.photo?.trim() ?? '';
+        const photo = storedFileAddress(params.photo?.trim() ?? '');
         if (!photo) fail('请先拍照上传您的自拍照片');
         if (!(await ownsUpload(db, user.id, photo, 'person'))) fail('照片地址无效，请重新上传');
         await saveStep(db, user.id, { step: 'person', photo }, now);

@@ -7,7 +7,6 @@ import {
   type TaskFamily,
 } from '../../contract/tasks';
 import { fail } from '../errors';
-import { publicBase } from '../uploads';
 import { route } from './route';
 import { MEETING_TYPES, ONLINE_MEETING_TYPES, VISIT_TYPES } from '../tasks/families';
 import { roomPage } from '../tasks/meetingRoom';
@@ -36,18 +35,13 @@ function register(
   app: FastifyInstance,
   family: TaskFamily,
   op: string,
-  run: (rep: number, params: Params, origin: string) => Promise<Outcome>,
+  run: (rep: number, params: Params) => Promise<Outcome>,
 ): void {
   const path = pathOf(family, op);
   if (!(path in taskEndpoints)) throw new Error(`no contract entry for ${path}`);
-  // Attachments must be this service's own uploads: the operations learn the address it is reached at.
-  route(
-    app,
-    taskEndpoints,
-    path,
-    ({ user, params, config, request }) => unwrap(run(user.id, params as Params, publicBase(config, request))),
-    { strictTexts: family === 'plan' ? ['finishedExplain'] : typedTexts(family) },
-  );
+  route(app, taskEndpoints, path, ({ user, params }) => unwrap(run(user.id, params as Params)), {
+    strictTexts: family === 'plan' ? ['finishedExplain'] : typedTexts(family),
+  });
 }
 
 interface FamilyExtras {

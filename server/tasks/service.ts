@@ -3,6 +3,7 @@ import type { RecordFamily, TaskFamily } from '../../contract/tasks';
 import { TASK_FILE_TAGS, TASK_TYPES } from '../../contract/taskFamilies';
 import { FAMILIES, listOf, textOf, type FamilyDef, type Fields } from './families';
 import { ownsUpload } from '../uploads';
+import { storedFileAddress } from '../../contract/fileAddresses';
 import { resolveRefs } from './refs';
 import { createMeetingRoom, MEETING_STATUS_TEXT, meetingStatus } from './meetingRoom';
 import {
@@ -63,28 +64,20 @@ export function splitUrls(joined: unknown): string[] | string {
   if (urls.length > MAX_ATTACHMENTS) return `附件最多${MAX_ATTACHMENTS}个`;
   // Addresses of stored files only: a web address or one of this service's paths, never a script or data URL.
   if (urls.some((u) => u.length > MAX_URL_LENGTH || !/^(https?:\/\/|\/)[^\s]*$/i.test(u))) return '附件地址不对';
-  return urls;
+  // Whatever host the client wrote before this service's own files, the record keeps their paths alone.
+  return urls.map(storedFileAddress);
 }
 
 /**
- * The first attachment that is not a file this representative uploaded to this service (`origin`): an outside
- * address, a bare path, another account's upload, a verification picture. Addresses the stored record already
- * holds stay accepted (the demo records' pictures among them).
+ * The first attachment that is not a file this representative uploaded to this service: an outside address,
+ * another account's upload, a verification picture. Addresses the stored record already holds stay accepted (the
+ * demo records' pictures among them). `urls` are in their stored form (see storedFileAddress).
  */
-async function foreignAttachment(
-  db: TaskDb,
-  rep: number,
-  origin: string,
-  urls: string[],
-  stored: Set<string>,
-): Promise<string | null> {
+async function foreignAttachment(db: TaskDb, rep: number, urls: string[], stored: Set<string>): Promise<string | null> {
   for (const url of urls) {
     if (stored.has(url)) continue;
-    const kind = url.startsWith(`${origin}/files/`)
-      ? /^\/files\/([A-Za-z]+)\/[^/?#]+$/.exec(url.slice(origin.length))
-      : null;
-    if (!kind || !(TASK_FILE_TAGS as string[]).includes(kind[1]) || !(await ownsUpload(db, rep, url, kind[1])))
-      return url;
+    import { ownsUpload } from '../uploads';
+    import { storedFileAddress } from '../../contract/fileAddresses';
   }
   return null;
 }
@@ -241,21 +234,16 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       return null;
     }
 
-    async function prepare(
-      rep: number,
-      body: Params,
-      stored: Fields,
-      origin: string,
-    ): Promise<{ fields: Fields } | { fail: string }> {
+    async function prepare(rep: number, body: Params, stored: Fields): Promise<{ fields: Fields } | { fail: string }> {
       const fields = readPosted(def, body, stored);
       if (typeof fields === 'string') return { fail: fields };
       const problem = def.check(fields);
       if (problem) return { fail: problem };
-      const held = new Set(def.urls.flatMap((k) => listOf(stored, k)));
+      // Records stored before addresses were kept as paths hold them with a host.
+      const held = new Set(def.urls.flatMap((k) => listOf(stored, k)).map(storedFileAddress));
       const foreign = await foreignAttachment(
         db,
         rep,
-        origin,
         def.urls.flatMap((k) => listOf(fields, k)),
         held,
       );
@@ -283,12 +271,12 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         return ok(recordDetail(def, found.record, found.task));
       },
 
-      async addRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
+      async addRecordDetail(rep: number, body: Params): Promise<Outcome> {
         const id = idOf(body.taskAcceptId);
         const task = id === null ? undefined : await findTask(db, rep, def.taskType, id);
         if (!task) return fail('任务不存在');
         if (task.status !== 'progress') return fail('任务已结束，不能新建记录');
-        const prepared = await prepare(rep, body, {}, origin);
+        const prepared = await prepare(rep, body, {});
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
         const refused = await resolveRefs(db, rep, def.family, fields);
@@ -306,7 +294,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         return ok({});
       },
 
-      async updateRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
+      async updateRecordDetail(rep: number, body: Params): Promise<Outcome> {
         const id = idOf(body.recordId);
         const found = id === null ? undefined : await findRecord(db, rep, def.taskType, id);
         if (!found) return fail('记录不存在');
@@ -316,7 +304,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
         const stored = parseFields(record);
         // Whether a meeting is broadcast is fixed when it is created: its rooms were made for it.
         const posted = isMeeting ? { ...body, liveBroadcastSwitch: textOf(stored, 'liveBroadcastSwitch') } : body;
-        const prepared = await prepare(rep, posted, stored, origin);
+        const prepared = await prepare(rep, posted, stored);
         if ('fail' in prepared) return prepared;
         const { fields } = prepared;
         const refused = await resolveRefs(db, rep, def.family, fields, stored);
@@ -368,7 +356,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       });
     },
 
-    async addOrUpdateRecordDetail(rep: number, body: Params, origin = ''): Promise<Outcome> {
+    async addOrUpdateRecordDetail(rep: number, body: Params): Promise<Outcome> {
       const id = idOf(body.taskAcceptId);
       const task = id === null ? undefined : await findTask(db, rep, TASK_TYPES.plan, id);
       if (!task) return fail('任务不存在');
@@ -384,8 +372,10 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions) {
       if (other.length === 0) return fail('请上传个人部分文档');
       const before = await findPlanRecord(db, rep, task.id);
       const stored = before ? parseFields(before) : {};
-      const held = new Set([...listOf(stored, 'coreFilesUrls'), ...listOf(stored, 'otherFilesUrls')]);
-      if ((await foreignAttachment(db, rep, origin, [...core, ...other], held)) !== null) return fail('附件地址不对');
+      const held = new Set(
+        [...listOf(stored, 'coreFilesUrls'), ...listOf(stored, 'otherFilesUrls')].map(storedFileAddress),
+      );
+      if ((await foreignAttachment(db, rep, [...core, ...other], held)) !== null) return fail('附件地址不对');
       const fields = JSON.stringify({ finishedExplain: explain, coreFilesUrls: core, otherFilesUrls: other });
       let row = before;
       if (!row) {

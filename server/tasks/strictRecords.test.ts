@@ -59,7 +59,6 @@ describe('a new record', () => {
     ['a hospital name of blanks', { hospitalName: '   ' }, '请选择拜访医院'],
     ['a half character', { visitContent: 'ok \ud800 ok' }, '参数 visitContent 含有无效字符'],
     ['an outside address', { imgUrls: `https://evil.example/files/visit/${'a'.repeat(32)}.jpg` }, '附件地址不对'],
-    ['a bare path', { imgUrls: '<own path>' }, '附件地址不对'],
     ['a path out of the folder', { imgUrls: `${INJECT_ORIGIN}/files/visit/../../tavora.sqlite` }, '附件地址不对'],
     ['another account’s upload', { imgUrls: '<salesman>' }, '附件地址不对'],
     ['a verification picture', { imgUrls: '<verification>' }, '附件地址不对'],
@@ -68,13 +67,7 @@ describe('a new record', () => {
     const resolved = Object.fromEntries(
       Object.entries(changes).map(([k, v]) => [
         k,
-        v === '<salesman>'
-          ? salesmanPhoto
-          : v === '<verification>'
-            ? verificationPicture
-            : v === '<own path>'
-              ? new URL(fixturePhoto(0)).pathname
-              : v,
+        v === '<salesman>' ? salesmanPhoto : v === '<verification>' ? verificationPicture : v,
       ]),
     );
     const before = await recordCount(svc.db, task);
@@ -87,8 +80,12 @@ describe('a new record', () => {
     ['29 February of a leap year', { visitDate: '2032-02-29' }],
     ['the edges of the globe', { positionX: '-180', positionY: '90' }],
     ['a photo uploaded a moment ago', { imgUrls: '<fresh>' }],
+    ['an own photo by its path', { imgUrls: '<own path>' }],
+    ['an own photo behind another host', { imgUrls: '<own elsewhere>' }],
   ])('with %s is stored', async (_case, changes) => {
     let imgUrls = (changes as { imgUrls?: string }).imgUrls;
+    if (imgUrls === '<own path>') imgUrls = new URL(fixturePhoto(0)).pathname;
+    if (imgUrls === '<own elsewhere>') imgUrls = `https://elsewhere.example${new URL(fixturePhoto(1)).pathname}`;
     if (imgUrls === '<fresh>') {
       const res = await svc.upload(
         '/medical/api/representative/common/taskFileUpload',
