@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFor } from './config';
 import { openDatabase, type Db } from './db/index';
 import { INJECT_ORIGIN, makeTask, path as taskPath, recordCount, repIdOf, validRecord } from './test/taskFixtures';
-import { multipart, TINY_PNG } from './test/helpers';
+import { multipart, testSchema, TINY_PNG } from './test/helpers';
 import { startObjectStore, type TestObjectStore } from './test/s3';
 
 // PostgreSQL only: two real service processes, started at the same moment on one empty PostgreSQL schema and one
@@ -66,7 +66,7 @@ async function json(res: Response) {
 }
 
 describe.skipIf(!url)('two instances on one database and one object store', () => {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = testSchema();
   let store: TestObjectStore;
   let a: Instance;
   let b: Instance;
@@ -79,6 +79,7 @@ describe.skipIf(!url)('two instances on one database and one object store', () =
       TAVORA_DATABASE_SCHEMA: schema,
       TAVORA_PUBLIC_URL: PUBLIC_URL,
       TAVORA_DB_POOL_SIZE: '3',
+      TAVORA_SHUTDOWN_DELAY_SECONDS: '2',
     };
     // At the same moment, on a schema that does not exist yet.
     [a, b] = await Promise.all([startInstance(env), startInstance(env)]);
@@ -109,7 +110,7 @@ describe.skipIf(!url)('two instances on one database and one object store', () =
   it('both come up on the empty database, ready, and only one of them seeds', async () => {
     for (const i of [a, b]) {
       const ready = await fetch(`${i.base}/readyz`);
-      expect(await ready.json()).toEqual({ status: 'ok', database: 'ok', storage: 'ok' });
+      expect(await ready.json()).toEqual({ status: 'ok', database: 'ok' });
     }
     const seeded = [a, b].filter((i) => i.log.join('').includes('first start: demo data seeded'));
     expect(seeded).toHaveLength(1);
@@ -184,10 +185,57 @@ describe.skipIf(!url)('two instances on one database and one object store', () =
     }
   });
 
-  it('stop on SIGTERM: not ready, then closed, exit code 0', async () => {
+  it('with the object store stopped, both stay ready and serve logins and lists; files answer a clear 503', async () => {
+    const token = await signIn(a, b);
+    const { body, type } = multipart({ type: '1' }, { name: 'p.png', content: TINY_PNG, type: 'image/png' });
+    const upload = (i: Instance) =>
+      fetch(`${i.base}/medical/api/user/uploadImg`, {
+        method: 'POST',
+        headers: { 'content-type': type, authorization: token },
+        body: new Uint8Array(body),
+      });
+    const photo = new URL(((await json(await upload(a))).body.data as { imgUrl: string }).imgUrl).pathname;
+    await store.stop();
+    try {
+      for (const i of [a, b]) {
+        expect(await json(await fetch(`${i.base}/readyz`))).toEqual({
+          status: 200,
+          body: { status: 'ok', database: 'ok' },
+        });
+        const list = await fetch(
+          `${i.base}/medical/api/representative/visit/getTaskList?selectMonth=2026-01&status=progress`,
+          { headers: { authorization: token } },
+        );
+        expect((await json(list)).body.code).toBe(0);
+        const unavailable = { status: 503, body: { code: 1, msg: '文件服务暂时不可用，请稍后再试' } };
+        expect(await json(await upload(i))).toEqual(unavailable);
+        expect(await json(await fetch(`${i.base}${photo}`))).toEqual(unavailable);
+      }
+      expect(await signIn(b, a)).toMatch(/\S{20,}/);
+    } finally {
+      await store.start();
+    }
+    expect((await fetch(`${b.base}${photo}`)).status).toBe(200);
+  });
+
+  it('on SIGTERM one is not ready at once while serving on until it closes, the other stays ready; exit code 0', async () => {
     a.child.kill('SIGTERM');
+    // The signal is handled between two turns of the event loop: ask until it shows.
+    let ready = 200;
+    for (let i = 0; i < 50 && ready === 200; i++) ready = (await fetch(`${a.base}/readyz`)).status;
+    expect(ready).toBe(503);
+    expect((await json(await fetch(`${a.base}/medical/api/representative/auth/getKaptcha`))).body.code).toBe(0);
+    expect((await fetch(`${b.base}/readyz`)).status).toBe(200);
+    expect(await a.exited).toBe(0);
+    expect(
+      await fetch(`${a.base}/healthz`).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    ).toBe('refused');
+    expect((await fetch(`${b.base}/readyz`)).status).toBe(200);
     b.child.kill('SIGTERM');
-    expect(await Promise.all([a.exited, b.exited])).toEqual([0, 0]);
+    expect(await b.exited).toBe(0);
     expect(a.log.join('')).toContain('stopped: every request in flight was answered');
   });
 });

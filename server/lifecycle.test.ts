@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,19 +33,6 @@ describe('health and readiness', () => {
     expect(ready.statusCode).toBe(200);
     expect(ready.json()).toEqual({ status: 'ok', database: 'ok' });
     expect(ready.headers['cache-control']).toBe('no-store');
-  });
-
-  it('is not ready while the file store does not answer, and says which part is down without its error', async () => {
-    const store = s.app.storage;
-    s.app.storage = { ...store, check: () => Promise.reject(new Error('secret-host:9000 refused')) };
-    try {
-      const res = await s.app.inject({ url: '/readyz' });
-      expect(res.statusCode).toBe(503);
-      expect(res.json()).toEqual({ status: 'unavailable', database: 'ok', storage: 'down' });
-      expect(res.body).not.toContain('secret-host');
-    } finally {
-      s.app.storage = store;
-    }
   });
 
   it('is not ready once stopping has begun, though it still lives', async () => {
@@ -89,7 +77,7 @@ describe('a graceful stop', () => {
     await new Promise((r) => setTimeout(r, 100));
 
     const exits: number[] = [];
-    const stopped = stopGracefully(s.app, 10_000, (code) => exits.push(code));
+    const stopped = stopGracefully(s.app, 10_000, 0, (code) => exits.push(code));
     expect(s.app.lifecycle.stopping).toBe(true);
     const late = await fetch(`http://127.0.0.1:${port}/healthz`).then(
       () => 'answered',
@@ -122,10 +110,92 @@ describe('a graceful stop', () => {
     });
     await new Promise((r) => setTimeout(r, 100));
     const exits: number[] = [];
-    await stopGracefully(s.app, 200, (code) => exits.push(code));
+    await stopGracefully(s.app, 200, 0, (code) => exits.push(code));
     expect(exits).toEqual([1]);
     expect(['cut', 'answered']).toContain(await cut);
     await s.close().catch(() => {});
+  });
+});
+
+describe('a stop with a delay before the listener closes', () => {
+  it('is not ready from the signal on, yet serves what the balancer still sends until it closes', async () => {
+    const s = await startService();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `http://127.0.0.1:${(s.app.server.address() as AddressInfo).port}`;
+    const exits: number[] = [];
+    let closed = false;
+    const stopped = stopGracefully(s.app, 1000, 1500, (code) => exits.push(code)).then(() => (closed = true));
+    const during = await Promise.all([
+      fetch(`${base}/readyz`).then(async (r) => ({ status: r.status, body: await r.json() })),
+      fetch(`${base}/medical/api/representative/auth/getKaptcha`).then(async (r) => (await r.json()).code),
+    ]);
+    expect(closed).toBe(false);
+    expect(during).toEqual([{ status: 503, body: { status: 'stopping' } }, 0]);
+    await stopped;
+    expect(
+      await fetch(`${base}/healthz`).then(
+        () => 'answered',
+        () => 'refused',
+      ),
+    ).toBe('refused');
+    expect(exits).toEqual([0]);
+    await s.close().catch(() => {});
+  });
+});
+
+describe('a client that sends slowly', () => {
+  let s: TestService;
+  let port: number;
+  beforeAll(async () => {
+    s = await startService({ requestTimeoutMs: 1500, headersTimeoutMs: 1000, idleTimeoutMs: 1000 });
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => s.close());
+
+  /** Opens a connection, sends `parts` one after the other with `gapMs` between them, and tells how it ended. */
+  function trickle(parts: string[], gapMs: number): Promise<string> {
+    return new Promise((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(answer.split('\r\n')[0] || 'closed without an answer');
+      });
+      socket.on('error', () => {});
+      const next = (i: number) => {
+        if (i >= parts.length || socket.destroyed) return;
+        socket.write(parts[i]);
+        timer = setTimeout(() => next(i + 1), gapMs);
+      };
+      next(0);
+    });
+  }
+
+  const login = JSON.stringify({ username: '13800000001', password: 'x', kaptchaId: 'x', kaptchaCode: 'x' });
+  const head = `POST /medical/api/representative/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n`;
+  // A byte every 400 ms never leaves the connection silent for the idle limit, and would take ~40 s in all.
+  it.each<[string, string[], number, RegExp]>([
+    ['a body a byte at a time', [`${head}\r\n`, ...login.split('')], 400, /^(HTTP\/1\.1 408|closed without an answer)/],
+    [
+      'headers a line at a time',
+      head
+        .split('\r\n')
+        .map((l) => `${l}\r\n`)
+        .concat(Array(60).fill('X-Slow: 1\r\n')),
+      400,
+      /^(HTTP\/1\.1 408|closed without an answer)/,
+    ],
+    [
+      'a body that stops half-way',
+      [`${head}\r\n`, login.slice(0, 10)],
+      60_000,
+      /^(HTTP\/1\.1 408|closed without an answer)/,
+    ],
+  ])('is cut off: %s', async (_name, parts, gapMs, ending) => {
+    expect(await trickle(parts, gapMs)).toMatch(ending);
   });
 });
 

@@ -52,11 +52,50 @@ describe('with an object store', () => {
     expect(res.statusCode).toBe(404);
   });
 
-  it('is part of readiness', async () => {
-    const res = await s.app.inject({ url: '/readyz' });
-    expect(res.json()).toEqual({ status: 'ok', database: 'ok', storage: 'ok' });
+  describe('while it is stopped', () => {
+    let stored: string;
+    beforeAll(async () => {
+      const res = await s.upload(UPLOAD_IMG, { type: '1' }, { name: 'a.png', content: TINY_PNG }, token);
+      stored = new URL((res.body.data as { imgUrl: string }).imgUrl).pathname;
+      await store.stop();
+    });
+    afterAll(() => store.start());
+
+    it.each<[string, () => Promise<{ status: number; body: unknown }>, number, unknown]>([
+      ['readiness', async () => json(await s.app.inject({ url: '/readyz' })), 200, { status: 'ok', database: 'ok' }],
+      ['a login', async () => ({ status: 200, body: { code: 0, data: await s.signIn() } }), 200, { code: 0 }],
+      [
+        'a list',
+        () =>
+          s.call(
+            '/medical/api/representative/visit/getTaskList',
+            { selectMonth: '2026-01', status: 'progress' },
+            token,
+          ),
+        200,
+        { code: 0 },
+      ],
+      [
+        'an upload',
+        () => s.upload(UPLOAD_IMG, { type: '1' }, { name: 'b.png', content: TINY_PNG }, token),
+        503,
+        UNAVAILABLE,
+      ],
+      ['a download', async () => json(await s.app.inject({ url: stored })), 503, UNAVAILABLE],
+    ])('%s is answered as it should be', async (_name, send, status, body) => {
+      const res = await send();
+      expect(res.status).toBe(status);
+      expect(res.body).toMatchObject(body as object);
+    });
+
+    it('leaves no temporary file of the refused upload behind', async () => {
+      expect((await fs.readdir(uploadsDir(s.config)).catch(() => [])).filter((n) => n.endsWith('.part'))).toEqual([]);
+    });
   });
 });
+
+const UNAVAILABLE = { code: 1, msg: '文件服务暂时不可用，请稍后再试' };
+const json = (res: { statusCode: number; json(): unknown }) => ({ status: res.statusCode, body: res.json() });
 
 describe('object store settings', () => {
   it('refuse to start with half of them, rather than keep files on one disk', async () => {

@@ -5,7 +5,6 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
-  HeadBucketCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -20,6 +19,31 @@ import { PARTIAL, uploadsDir } from './uploads';
 // store only has to take it whole: the folder renames it into place, the object store streams it up. Neither ever
 // holds a whole file in memory, and neither shows a half-written file under its name.
 
+/**
+ * The object store did not answer (stopped, unreachable, refusing our keys): the upload or download cannot be done
+ * now, while everything that does not touch files goes on. HTTP 503 with a message for the user.
+ */
+export class FileStoreUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('文件服务暂时不可用，请稍后再试', { cause });
+    this.name = 'FileStoreUnavailableError';
+  }
+}
+
+const isNotFound = (err: unknown) =>
+  err instanceof NoSuchKey || (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404);
+
+/** Runs one call to the object store; any failure but "no such object" means the store is away. */
+async function storeCall<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    if (isNotFound(err)) throw err;
+    throw new FileStoreUnavailableError(err);
+  }
+}
+
 export interface FileStore {
   /** Takes the finished temporary file `source` as `key`; the temporary file is gone afterwards. */
   putFile(key: string, source: string, size: number, contentType: string): Promise<void>;
@@ -29,8 +53,6 @@ export interface FileStore {
   remove(key: string): Promise<void>;
   /** Every stored file with when it was written, for the sweep of files that no row names. */
   list(): AsyncIterable<{ key: string; modifiedMs: number }>;
-  /** Throws unless the store answers (the readiness check); absent where there is nothing remote to ask. */
-  check?(): Promise<void>;
 }
 
 export type StorageConfig = Pick<
@@ -101,19 +123,24 @@ export class S3FileStore implements FileStore {
       // Checksums only where the operation needs one: several S3-compatible stores do not know the newer ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A store that is away must fail the upload soon and clearly, not hold it (and its connection) for minutes.
+      requestHandler: { connectionTimeout: 3000, requestTimeout: 30_000 },
+      maxAttempts: 2,
     });
   }
 
   async putFile(key: string, source: string, size: number, contentType: string): Promise<void> {
     try {
-      await this.client.send(
-        new PutObjectCommand({
-          Bucket: this.bucket,
-          Key: key,
-          Body: fs.createReadStream(source),
-          ContentLength: size,
-          ContentType: contentType,
-        }),
+      await storeCall(() =>
+        this.client.send(
+          new PutObjectCommand({
+            Bucket: this.bucket,
+            Key: key,
+            Body: fs.createReadStream(source),
+            ContentLength: size,
+            ContentType: contentType,
+          }),
+        ),
       );
     } finally {
       await fsp.rm(source, { force: true });
@@ -122,11 +149,10 @@ export class S3FileStore implements FileStore {
 
   async get(key: string): Promise<Readable | null> {
     try {
-      const answer = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }));
+      const answer = await storeCall(() => this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key })));
       return (answer.Body as Readable | undefined) ?? null;
     } catch (err) {
-      if (err instanceof NoSuchKey || (err instanceof S3ServiceException && err.$metadata.httpStatusCode === 404))
-        return null;
+      if (isNotFound(err)) return null;
       throw err;
     }
   }
@@ -144,9 +170,5 @@ export class S3FileStore implements FileStore {
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-  }
-
-  async check(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
   }
 }

@@ -3,9 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 
 // For the load balancer and the process supervisor, outside the app's page fallback and the API's answer shape:
 // /healthz says the process lives (restart it when not), /readyz says this instance can serve now (send it traffic
-// when so): the database and, when one is configured, the object store answer, and it is not shutting down.
+// when so): its database answers and it is not stopping. A shared dependency whose loss only stops part of the
+// service (the object store: uploads and downloads) is left out: its loss would take every instance out of the
+// balancer at once, logins and lists included, while each of them could still serve those.
+//
+// A balancer asks often, from several places: the database's answer is kept for a second, and concurrent asks
+// share one check.
 
 const CHECK_TIMEOUT_MS = 2000;
+const KEEP_MS = 1000;
 
 async function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
@@ -21,31 +27,31 @@ async function within<T>(ms: number, work: Promise<T>): Promise<T> {
 
 export const healthRoutes: FastifyPluginAsync = async (app) => {
   const noStore = { 'cache-control': 'no-store' };
+  let last: { at: number; result: Promise<'ok' | 'down'> } | null = null;
 
   /** "ok" or "down"; why it is down goes to the log, not to whoever asked. */
-  async function check(name: string, work: () => Promise<unknown>): Promise<'ok' | 'down'> {
-    try {
-      await within(CHECK_TIMEOUT_MS, work());
-      return 'ok';
-    } catch (err) {
-      app.log.warn({ err }, `readiness: ${name} does not answer`);
-      return 'down';
-    }
+  function database(): Promise<'ok' | 'down'> {
+    const now = Date.now();
+    if (last && now - last.at < KEEP_MS) return last.result;
+    const result = within(CHECK_TIMEOUT_MS, sql`select 1`.execute(app.db)).then(
+      () => 'ok' as const,
+      (err: unknown) => {
+        app.log.warn({ err }, 'readiness: the database does not answer');
+        return 'down' as const;
+      },
+    );
+    last = { at: now, result };
+    return result;
   }
 
   app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
 
   app.get('/readyz', async (_request, reply) => {
     if (app.lifecycle.stopping) return reply.status(503).headers(noStore).send({ status: 'stopping' });
-    const checks: Record<string, string> = {
-      database: await check('the database', () => sql`select 1`.execute(app.db)),
-    };
-    const storage = app.storage;
-    if (storage.check) checks.storage = await check('the object store', () => storage.check!());
-    const ready = Object.values(checks).every((c) => c === 'ok');
+    const db = await database();
     return reply
-      .status(ready ? 200 : 503)
+      .status(db === 'ok' ? 200 : 503)
       .headers(noStore)
-      .send({ status: ready ? 'ok' : 'unavailable', ...checks });
+      .send({ status: db === 'ok' ? 'ok' : 'unavailable', database: db });
   });
 };
