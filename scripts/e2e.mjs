@@ -31,7 +31,7 @@ const env = {
   TAVORA_SMS_PER_HOUR: '100000',
   // The browser runs in China's time zone (playwright.config.ts); the service's "today" and "this month" must be
   // the same day and month as the app's, also around midnight and at a month's end.
-  TZ: 'Asia/Shanghai',
+  TAVORA_TIME_ZONE: 'Asia/Shanghai',
   // Always the embedded database: each run starts from a fresh seed.
   DATABASE_URL: '',
 };

@@ -10,7 +10,8 @@ if (buildIsStale()) {
 // A person at a terminal reads short lines; a log collector behind a pipe gets JSON (the service decides by its own
 // output, which is a pipe to this script).
 const env = process.env.TAVORA_LOG_FORMAT ? {} : { TAVORA_LOG_FORMAT: process.stdout.isTTY ? 'pretty' : 'json' };
-const service = await startService({ env });
+// A service that cannot start has said why on this console already (a port in use, a bad setting).
+const service = await startService({ env }).catch(() => process.exit(1));
 
 const dataDir = path.resolve(root, process.env.TAVORA_DATA_DIR || 'data');
 const sqliteFile = path.join(dataDir, 'tavora.sqlite');

@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
 import { readConfig } from './config';
+import { useTimeZone } from './startChecks';
 import { migrateToLatest, openDatabase, withStartLock, type Db } from './db/index';
 import {
   FAILED,
@@ -202,6 +203,8 @@ async function main(): Promise<void> {
     if (e.code !== 'EPIPE') throw e;
   });
   const config = readConfig();
+  // The review's times are written in the service's zone.
+  useTimeZone(config.timeZone);
   const db = openDatabase(config);
   try {
     await withStartLock(config, () => migrateToLatest(db));
