@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,12 +7,12 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { testSchema } from './test/helpers';
 
 // The SMS gateway setting: codes go to the configured address, and a gateway that fails does not cost the user
 // his minute.
 
-// A schema of its own, named at random: a process id can come round again while another run still uses its schema.
-const schema = `t_sms_${randomBytes(6).toString('hex')}`;
+const schema = testSchema();
 
 describe('an HTTP SMS gateway', () => {
   const received: unknown[] = [];
@@ -46,7 +45,6 @@ describe('an HTTP SMS gateway', () => {
     await app.ready();
   });
   afterAll(async () => {
-    if (process.env.TEST_DATABASE_URL) await app.db.schema.dropSchema(schema).cascade().execute();
     await app.close();
     gateway.close();
     await fs.rm(dir, { recursive: true, force: true });

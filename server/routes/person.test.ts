@@ -353,3 +353,33 @@ describe('person verification', () => {
     expect(await s.ok(INFO, {}, rep)).toEqual(before);
   });
 });
+
+describe('the bytes one account may upload per hour', () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await startService({ uploadMaxBytes: 100 * 1024, uploadBytesPerHour: 200 * 1024 });
+  });
+  afterAll(() => t.close());
+
+  const photo = { name: 'p.png', content: Buffer.concat([TINY_PNG, Buffer.alloc(90 * 1024, 1)]) };
+  const send = (token: string) => t.upload(UPLOAD_IMG, { type: '1' }, photo, token).then((r) => r.body);
+
+  it('refuse the upload beyond them with the limit in words, leave other accounts alone, and come back', async () => {
+    const own = await t.signIn();
+    const other = await t.signIn(DEMO_SALESMAN);
+    expect([await send(own), await send(own)]).toMatchObject([{ code: 0 }, { code: 0 }]);
+    const files = (await fs.readdir(uploadsDir(t.config))).length;
+    expect(await send(own)).toEqual({ code: 1, msg: '每小时最多上传0.2MB文件，请稍后再试' });
+    expect((await fs.readdir(uploadsDir(t.config))).length).toBe(files);
+    expect(await send(other)).toMatchObject({ code: 0 });
+    t.advance(3_600_000);
+    expect(await send(own)).toMatchObject({ code: 0 });
+  });
+
+  it('count concurrent uploads together', async () => {
+    const token = await t.signIn();
+    t.advance(3_600_000);
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(token)));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(2);
+  });
+});

@@ -100,11 +100,20 @@ export const TINY_PNG = Buffer.from(
   'base64',
 );
 
+/**
+ * A PostgreSQL schema for one test file alone, named at random (a process id can come round again while another run
+ * still uses it) in the form the run's global teardown drops: no file drops its own, as that would break another
+ * file's migrator listing the database's tables at that moment.
+ */
+export function testSchema(): string {
+  return `t_${randomBytes(6).toString('hex')}`;
+}
+
 export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-test-'));
   let clock = Date.now();
   const pgUrl = process.env.TEST_DATABASE_URL ?? '';
-  const schema = pgUrl ? `t_${randomBytes(6).toString('hex')}` : '';
+  const schema = pgUrl ? testSchema() : '';
   const config = configFor(dataDir, {
     databaseUrl: pgUrl,
     databaseSchema: schema,
