@@ -76,6 +76,18 @@ describe('the built app and the demo files', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
   });
 
+  it.each([
+    ['a doubled slash', '//'],
+    ['a doubled slash before a name', '//etc/passwd'],
+    ['a doubled slash inside', '/medical//x'],
+    ['a name longer than the file system takes', `/${'a'.repeat(300)}`],
+    ['a long file name', `/${'a'.repeat(300)}.js`],
+  ])('answers %s with 404, not as a fault of its own', async (_name, url) => {
+    const res = await s.app.inject({ url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 1, msg: '请求的地址不存在' });
+  });
+
   it('keeps service paths out of the page fallback', async () => {
     const res = await s.app.inject({ url: '/medical/api/representative/none' });
     expect(res.statusCode).toBe(404);
@@ -89,6 +101,43 @@ describe('the built app and the demo files', () => {
     const pdf = await s.app.inject({ url: `/files/seed/${encodeURIComponent('plan-方案.pdf')}` });
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.body.startsWith('%PDF-')).toBe(true);
+  });
+});
+
+describe('calls from the app served from another origin', () => {
+  const APP = 'https://app.tavora.example';
+  let s: TestService;
+  let alone: TestService;
+  beforeAll(async () => {
+    s = await startService({ appOrigins: [APP] });
+    alone = await startService();
+  });
+  afterAll(async () => {
+    await s.close();
+    await alone.close();
+  });
+
+  const preflight = (service: TestService, origin: string) =>
+    service.app.inject({
+      method: 'OPTIONS',
+      url: '/medical/api/representative/visit/addRecordDetail',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type,idempotency-key',
+      },
+    });
+
+  it.each<[string, () => TestService, string, string | undefined]>([
+    ['the configured origin is allowed', () => s, APP, APP],
+    ['another origin is not', () => s, 'https://evil.example', undefined],
+    ['no origin is allowed without the setting', () => alone, APP, undefined],
+  ])('%s', async (_name, service, origin, allowed) => {
+    const pre = await preflight(service(), origin);
+    expect(pre.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed) expect(String(pre.headers['access-control-allow-headers'])).toMatch(/idempotency-key/i);
+    const get = await service().app.inject({ url: '/medical/api/representative/auth/getKaptcha', headers: { origin } });
+    expect(get.headers['access-control-allow-origin']).toBe(allowed);
   });
 });
 

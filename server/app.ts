@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -113,9 +114,11 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     },
   });
   app.decorate('lifecycle', { stopping: false });
-  // While stopping, a finished answer ends its connection too, so keep-alive clients do not hold the stop up.
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    // While stopping, a finished answer ends its connection too, so keep-alive clients do not hold the stop up.
     if (app.lifecycle.stopping) reply.header('connection', 'close');
+    // Answers are personal (identity and card numbers among them): no browser or proxy may keep one.
+    if (request.url.startsWith('/medical/')) reply.header('cache-control', 'no-store');
   });
   app.decorate('config', config);
   registerJsonParser(app);
@@ -137,6 +140,15 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     }
     const refusal = refusalFor(error, config);
     if (refusal) return reply.status(200).send({ code: 1, msg: refusal });
+    if (error.code === 'FST_STATIC_FORBIDDEN_PATH') {
+      // A path the file server will not look up ("//", a name longer than the file system takes): no such page.
+      return reply.status(404).send({ code: 1, msg: '请求的地址不存在' });
+    }
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      // A request the client got wrong, caught by Fastify or a plugin: no fault of the service.
+      request.log.info({ err: error }, 'request refused');
+      return reply.status(error.statusCode).send({ code: 1, msg: '请求格式不正确' });
+    }
     if (error instanceof FileStoreUnavailableError) {
       request.log.warn({ err: error.cause }, 'object store unavailable');
       return reply.status(503).send({ code: 1, msg: error.message });
@@ -153,6 +165,16 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
   // External plugins first: the app's own plugins and the routes rely on what they add (headers, multipart parsing,
   // sendFile); they depend on nothing of ours but the settings.
   app.register(securityHeadersPlugin);
+  // The app served from another origin (its own web server) may call the service; the phone packages call it
+  // through the phone's HTTP stack and need none of this. Only the origins the setting names, never any.
+  if (config.appOrigins.length > 0) {
+    app.register(fastifyCors, {
+      origin: config.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Idempotency-Key'],
+      maxAge: 600,
+    });
+  }
   app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 30, fieldSize: 4096, parts: 40 },
   });

@@ -33,6 +33,8 @@ export interface ServiceConfig {
   publicUrl: string;
   /** Further service and tile addresses the served app may reach (its Content-Security-Policy). */
   contentSources: string[];
+  /** Origins of the app served from elsewhere (another web server), allowed to call the service across origins. */
+  appOrigins: string[];
   /**
    * Which proxies' X-Forwarded-Proto/-Host/-For to believe (Fastify's trustProxy): false none, a number of hops (the
    * nearest proxies, whatever their addresses), or a list of the proxies' addresses and ranges. Either way the client
@@ -85,6 +87,8 @@ export interface ServiceConfig {
   accountCallsPerMinute: number;
   /** SMS codes one client address may have sent per hour, over all numbers. */
   smsPerHour: number;
+  /** Registration and reset code calls one client address may make per day (each tells whether a number has an account). */
+  accountCallsPerDay: number;
   /** The zone the service keeps its local times in (record times, meeting statuses, months). */
   timeZone: string;
   logLevel: string;
@@ -145,6 +149,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       .split(',')
       .map((v) => v.trim())
       .filter(Boolean),
+    appOrigins: (env.TAVORA_APP_ORIGINS ?? '')
+      .split(',')
+      .map((v) => v.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     trustProxy: trustProxy(env.TAVORA_TRUST_PROXY),
     s3Endpoint: env.TAVORA_S3_ENDPOINT || '',
     s3Bucket: env.TAVORA_S3_BUCKET || '',
@@ -176,6 +184,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     kaptchaPerMinute: int(env.TAVORA_KAPTCHA_PER_MINUTE, 30),
     accountCallsPerMinute: int(env.TAVORA_ACCOUNT_CALLS_PER_MINUTE, 10),
     smsPerHour: int(env.TAVORA_SMS_PER_HOUR, 20),
+    accountCallsPerDay: int(env.TAVORA_ACCOUNT_CALLS_PER_DAY, 50),
     timeZone: env.TAVORA_TIME_ZONE || 'Asia/Shanghai',
     logLevel: env.TAVORA_LOG_LEVEL || 'info',
     logFormat: logFormatOf(env.TAVORA_LOG_FORMAT, Boolean(process.stdout.isTTY)),

@@ -66,6 +66,31 @@ describe('uploads and a killed process', () => {
   }, 90_000);
 });
 
+describe('a start right after a crash', () => {
+  it("sweeps the unfinished uploads no live process writes, whatever their age, and keeps a live writer's", async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-restart-'));
+    const uploads = path.join(dataDir, 'uploads');
+    await fs.mkdir(uploads, { recursive: true });
+    const gone = spawn(process.execPath, ['-e', '']);
+    const deadPid = await new Promise<number>((resolve) => gone.on('exit', () => resolve(gone.pid!)));
+    const files: [string, boolean][] = [
+      [`${'a'.repeat(32)}.${deadPid}.part`, false],
+      [`${'b'.repeat(32)}.part`, false],
+      [`${'c'.repeat(32)}.${process.ppid}.part`, true],
+    ];
+    for (const [name] of files) await fs.writeFile(path.join(uploads, name), Buffer.alloc(10));
+    const app = buildServer(configFor(dataDir, { databaseUrl: '' }));
+    try {
+      await app.ready();
+      const left = await fs.readdir(uploads);
+      expect(files.map(([name]) => left.includes(name))).toEqual(files.map(([, kept]) => kept));
+    } finally {
+      await app.close();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the daily sweep', () => {
   let s: TestService;
   afterEach(() => s.close());

@@ -47,7 +47,31 @@ async function referencedIds(db: Db, representativeIds: number[]): Promise<Set<s
   return ids;
 }
 
-export async function sweepUploads(db: Db, config: ServiceConfig, store: FileStore): Promise<SweepResult> {
+/** Whether the process that writes an unfinished upload may still be at it: its id is in the name (see receiveFile). */
+function writerMayLive(name: string): boolean {
+  const pid = Number(/\.([0-9]+)\.part$/.exec(name)?.[1] ?? NaN);
+  // A name from before ids were written into it: its writer is gone by now.
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  if (pid === process.pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    // EPERM: a process of another user has that id; it may be a writer.
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * `atStart`: no upload of this process is under way yet, so an unfinished file whose writer is gone is left over
+ * from a crash, whatever its age. Later sweeps leave young ones alone.
+ */
+export async function sweepUploads(
+  db: Db,
+  config: ServiceConfig,
+  store: FileStore,
+  atStart = false,
+): Promise<SweepResult> {
   const now = config.now().getTime();
   const result: SweepResult = { partialFiles: 0, filesWithoutRow: 0, unreferencedUploads: 0 };
   const dir = uploadsDir(config);
@@ -75,7 +99,9 @@ export async function sweepUploads(db: Db, config: ServiceConfig, store: FileSto
   const names = await fs.readdir(dir).catch(() => [] as string[]);
   for (const name of names.filter((n) => n.endsWith(PARTIAL))) {
     const stat = await fs.stat(path.join(dir, name)).catch(() => null);
-    if (!stat || now - stat.mtimeMs <= SETTLE_MS) continue;
+    if (!stat) continue;
+    const leftOver = atStart && !writerMayLive(name);
+    if (!leftOver && now - stat.mtimeMs <= SETTLE_MS) continue;
     await fs.rm(path.join(dir, name), { force: true });
     result.partialFiles += 1;
   }
@@ -124,9 +150,12 @@ export async function startSweeps(
   store: FileStore,
   log: FastifyBaseLogger,
 ): Promise<() => void> {
+  let first = true;
   const run = async () => {
+    const atStart = first;
+    first = false;
     try {
-      const swept = await sweepUploads(db, config, store);
+      const swept = await sweepUploads(db, config, store, atStart);
       if (swept.partialFiles + swept.filesWithoutRow + swept.unreferencedUploads > 0) {
         log.info({ swept }, 'upload folder swept');
       }

@@ -145,7 +145,8 @@ export async function receiveFile(
 ): Promise<{ path: string; size: number; head: Buffer }> {
   const dir = uploadsDir(config);
   await fs.mkdir(dir, { recursive: true });
-  const file = path.join(dir, `${randomBytes(16).toString('hex')}${PARTIAL}`);
+  // The writer's process id in the name tells a later start whose unfinished file it is (see sweepUploads).
+  const file = path.join(dir, `${randomBytes(16).toString('hex')}.${process.pid}${PARTIAL}`);
   let size = 0;
   let head = Buffer.alloc(0);
   const measure = new Transform({

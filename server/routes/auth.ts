@@ -103,9 +103,13 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   const perMinute = (max: number): RouteExtras => ({ rateLimit: { max, timeWindow: 60_000 } });
   // The code calls answer whether a number has an account; limited per client, they cannot list accounts quickly.
   // SMS sending has a second limit per client and hour over all numbers, shared by both code calls.
+  // Also a day's limit, as trusted sign-in services keep: a slow enumeration from one address stops within the day.
   const smsCalls: RouteExtras = {
     ...perMinute(settings.accountCallsPerMinute),
-    limits: [{ name: 'sms-per-hour', max: settings.smsPerHour, timeWindow: 3_600_000 }],
+    limits: [
+      { name: 'sms-per-hour', max: settings.smsPerHour, timeWindow: 3_600_000 },
+      { name: 'account-codes-per-day', max: settings.accountCallsPerDay, timeWindow: 24 * 3_600_000 },
+    ],
   };
   const tries = passwordTries(app);
 

@@ -354,6 +354,17 @@ describe('person verification', () => {
   });
 });
 
+describe('answers with identity and card numbers', () => {
+  it.each([[INFO], ['/medical/api/representative/user/index'], ['/medical/api/user/index']])(
+    '%s may be kept by no browser or proxy',
+    async (url) => {
+      const res = await s.app.inject({ url, headers: { authorization: rep } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+});
+
 describe('the bytes one account may upload per hour', () => {
   let t: TestService;
   beforeAll(async () => {

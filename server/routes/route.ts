@@ -90,6 +90,15 @@ export interface RouteExtras {
   strictTexts?: readonly string[];
 }
 
+/**
+ * The first field of a JSON body that holds true or false: no parameter of this service is one, and the schema's
+ * type coercion would quietly turn it into 1, 0 or "true" (a report type of true stored as 1).
+ */
+function booleanField(body: unknown): string | null {
+  if (!body || typeof body !== 'object') return null;
+  return Object.entries(body as Record<string, unknown>).find(([, v]) => typeof v === 'boolean')?.[0] ?? null;
+}
+
 /** The first of `keys` in a JSON body that holds something else than a text. */
 function nonText(keys: readonly string[], body: unknown): string | null {
   if (!body || typeof body !== 'object') return null;
@@ -119,6 +128,8 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
       refuseNul(def.method === 'GET' ? request.query : request.body);
       const wrong = extras.strictTexts && def.method === 'POST' ? nonText(extras.strictTexts, request.body) : null;
       if (wrong) fail(`参数 ${wrong} 必须是文本`);
+      const flag = def.method === 'POST' ? booleanField(request.body) : null;
+      if (flag) fail(`参数 ${flag} 格式不正确`);
     },
     handler: async (request, reply) => {
       const params = (def.method === 'GET' ? request.query : request.body) as Static<T[P]['params']> & CommonValues;

@@ -136,6 +136,27 @@ describe('request limits per client', () => {
   });
 });
 
+describe('the code calls over a day', () => {
+  it("answer one client at most the day's number, whether or not the numbers have accounts", async () => {
+    const statuses: number[] = [];
+    // Within every limit of the minute and the hour: a slow listing of numbers, a few each hour.
+    for (let hour = 0; hour < 6; hour++) {
+      for (let i = 0; i < 10; i++) {
+        const phone = i % 2 ? `135${String(hour).padStart(2, '0')}${String(i).padStart(6, '0')}` : '13800000001';
+        const path = i % 2 ? 'registerCode' : 'resetPasswordCode';
+        const res = await s.app.inject({ url: `${AUTH}/${path}?phone=${phone}`, remoteAddress: '127.0.8.1' });
+        statuses.push(res.statusCode);
+        s.advance(61_000);
+      }
+      s.advance(3_600_000);
+    }
+    expect(statuses.filter((c) => c !== 429)).toHaveLength(s.config.accountCallsPerDay);
+    s.advance(24 * 3_600_000);
+    const next = await s.app.inject({ url: `${AUTH}/registerCode?phone=13599990001`, remoteAddress: '127.0.8.1' });
+    expect(next.statusCode).toBe(200);
+  });
+});
+
 describe('log-out', () => {
   it('ends the session of the token sent and no other', async () => {
     const first = await s.signIn();

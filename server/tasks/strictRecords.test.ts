@@ -108,6 +108,20 @@ describe('a new record', () => {
   });
 });
 
+describe('an adverse-reaction report type', () => {
+  it.each<[string, unknown, string | null]>([
+    ['true', true, '参数 reportType 格式不正确'],
+    ['false', false, '参数 reportType 格式不正确'],
+    ['4', 4, '参数 reportType 超出范围'],
+    ['2', 2, null],
+  ])('of %s is refused unless it is one of the types', async (_name, reportType, message) => {
+    const badcheck = await makeTask(svc.db, rep, 'badcheck');
+    const res = await add({ reportType }, 'badcheck', badcheck);
+    expect(res.body).toMatchObject(message ? { code: 1, msg: message } : { code: 0 });
+    expect(await recordCount(svc.db, badcheck)).toBe(message ? 0 : 1);
+  });
+});
+
 describe('a changed record', () => {
   it('keeps the addresses it already holds and refuses an outside one added to them', async () => {
     const id = await addRecord(svc, token, 'visit', task);
