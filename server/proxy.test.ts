@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from './config';
-import { makeTask, path, repIdOf, validRecord } from './routes/tasks/testFixtures';
+import { makeTask, path, repIdOf, validRecord } from './test/taskFixtures';
 import { DEMO_REP, multipart, startService, TINY_PNG, type TestService } from './test/helpers';
 
 // Behind a load balancer the address an instance is reached at is not the one the phone uses, and the client's

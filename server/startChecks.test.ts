@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localNow } from './routes/tasks/store';
+import { localNow } from './repo/tasks';
 import { settingWarnings, useTimeZone } from './startChecks';
 
 // What a start checks before it opens the database, and the one zone the service keeps its times in.

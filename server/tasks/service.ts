@@ -76,8 +76,9 @@ export function splitUrls(joined: unknown): string[] | string {
 async function foreignAttachment(db: TaskDb, rep: number, urls: string[], stored: Set<string>): Promise<string | null> {
   for (const url of urls) {
     if (stored.has(url)) continue;
-    import { ownsUpload } from '../uploads';
-    import { storedFileAddress } from '../../contract/fileAddresses';
+    const kind = /^\/files\/([A-Za-z]+)\/[^/?#]+$/.exec(url);
+    if (!kind || !(TASK_FILE_TAGS as string[]).includes(kind[1]) || !(await ownsUpload(db, rep, url, kind[1])))
+      return url;
   }
   return null;
 }
