@@ -230,4 +230,52 @@ export interface Platform {
   webView: WebView;
   timers: Timers;
   logger: Logger;
+  /** Outbox, kept photos and answers for working offline (see OfflineStore). */
+  offline: OfflineStore;
+  lock: SenderLock;
+}
+
+/** A photo (or other file) kept on the phone: its key and its size in bytes. */
+export interface KeptFile {
+  key: string;
+  size: number;
+}
+
+/** One thing kept per account: what it is keyed by, the time it was made, the rest its owner's JSON. */
+export interface KeptRecord {
+  id: string;
+  at: number;
+  [field: string]: Json;
+}
+
+/**
+ * What the app keeps on the phone to work without network, per account: the outbox's records, the photos they
+ * and the drafts name (until their record is sent or dropped), and the last good answers of the calls a form
+ * needs. Nothing of one account is reached with another's name. Asynchronous: IndexedDB in the browser, the
+ * app's files on a phone.
+ */
+export interface OfflineStore {
+  /** `account`'s records of `kind` ("outbox", "answers"), oldest first. */
+  list(kind: OfflineKind, account: string): Promise<KeptRecord[]>;
+  get(kind: OfflineKind, account: string, id: string): Promise<KeptRecord | null>;
+  put(kind: OfflineKind, account: string, record: KeptRecord): Promise<void>;
+  remove(kind: OfflineKind, account: string, id: string): Promise<void>;
+  /** Removes every record of `kind` that `account` has. */
+  clear(kind: OfflineKind, account: string): Promise<void>;
+  /** Keeps the file behind a local path (a picked or compressed photo) until it is removed. */
+  keepFile(account: string, path: string): Promise<KeptFile>;
+  /** A local path of a kept file that an image shows and an upload reads; null when it is gone. */
+  fileUrl(account: string, key: string): Promise<string | null>;
+  removeFile(account: string, key: string): Promise<void>;
+  files(account: string): Promise<KeptFile[]>;
+}
+
+export type OfflineKind = 'outbox' | 'answers';
+
+/**
+ * Runs `job` only when no other tab or window of the app runs one under the same name; resolves to false,
+ * without running it, when one does.
+ */
+export interface SenderLock {
+  runAlone(name: string, job: () => Promise<void>): Promise<boolean>;
 }

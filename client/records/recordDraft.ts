@@ -6,9 +6,9 @@
 // A draft belongs to the account that signed in last and to one form of one task: the form's route, the task and
 // the record (none for a new one). A submitted or deleted record, and a draft the user declines, removes it.
 import type { Storage } from '@/platform/ports';
+import { lastAccount, setLastAccount } from '@/utils/account';
 
 export const DRAFT_OFFER = '恢复未提交的记录';
-const ACCOUNT_KEY = 'account';
 
 export interface DraftPlace {
   route: string;
@@ -26,12 +26,7 @@ export interface Draft {
 
 /** The account whose drafts are offered: set by a successful sign-in. */
 export function setDraftAccount(drafts: Storage, account: string): void {
-  drafts.set(ACCOUNT_KEY, account.trim().toLowerCase());
-}
-
-function accountOf(drafts: Storage): string {
-  const account = drafts.get(ACCOUNT_KEY);
-  return typeof account === 'string' ? account : '';
+  setLastAccount(drafts, account);
 }
 
 function isDraft(value: unknown): value is Draft {
@@ -54,7 +49,7 @@ export class RecordDraft {
     private readonly drafts: Storage,
     place: DraftPlace,
   ) {
-    this.key = ['draft', accountOf(drafts), place.route, place.taskAcceptId, place.recordId].join('|');
+    this.key = ['draft', lastAccount(drafts), place.route, place.taskAcceptId, place.recordId].join('|');
   }
 
   read(): Draft | null {

@@ -1,4 +1,5 @@
 import type { ApiData, ApiParams, ApiPath, Api } from '@contract/index';
+import type { AnswerCache } from './answerCache';
 import {
   isHttpFailure,
   type HttpOutcome,
@@ -10,6 +11,13 @@ import {
 /** A failed request: the network client has already shown why. */
 export const FAIL = -1 as const;
 export type FailureMarker = typeof FAIL;
+
+/**
+ * The service could not be reached (no network, a transport failure, a time-out, a 5xx): returned without a
+ * message, instead of the failure marker, to a caller that asked for it with `whenUnreachable: 'return'`.
+ */
+export const UNREACHABLE = -2 as const;
+export type Unreachable = typeof UNREACHABLE;
 
 /** The `data` of a successful answer (an empty record when it held none), or the failure marker. */
 export type ServiceResult<T> = T | FailureMarker;
@@ -24,6 +32,27 @@ export interface RequestOptions<P extends ApiPath> {
   isReturnErrorMsg?: boolean;
   /** Sent as `Idempotency-Key`: the service answers a repeat of the key with its first answer (see SubmissionKey). */
   idempotencyKey?: string;
+  /** 'return': a service that cannot be reached resolves to UNREACHABLE, without a message (the caller queues). */
+  whenUnreachable?: 'fail' | 'return';
+}
+
+/**
+ * What became of a call, as the outbox needs to know it: the data; or the service could not be reached (try
+ * later), ended the login (wait for it), or refused with its message (show it).
+ */
+export type Verdict<T = unknown> =
+  | { kind: 'data'; data: T }
+  | { kind: 'unreachable'; message: string }
+  | { kind: 'unauthorized'; message: string }
+  | { kind: 'refused'; message: string };
+
+/** A call nobody waits on (the outbox): no indicator, no message, and what came of it as a verdict. */
+export interface QuietUpload {
+  url: ApiPath;
+  filePath: string;
+  name?: string;
+  formData?: Record<string, unknown>;
+  onProgress?: TransferProgress;
 }
 
 export interface UploadFilesOptions {
@@ -46,6 +75,9 @@ export interface NetClient {
   uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker>;
   uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker>;
   compressImage(files: PickedImage[], folder?: string): Promise<string[] | FailureMarker>;
+  /** A POST or GET of the outbox: nothing shown, a 401 ends the login as any other. */
+  quietRequest<P extends ApiPath>(options: RequestOptions<P>): Promise<Verdict<ApiData<P>>>;
+  quietUpload(options: QuietUpload): Promise<Verdict<Record<string, unknown>>>;
   setUrl(path: string): string;
   setHeader(token: unknown): { Authorization: string };
 }
@@ -95,6 +127,8 @@ export interface NetWorkDeps {
   settings: () => NetWorkSettings;
   /** The page stack's relaunch: an expired login ends on the login screen. */
   reLaunch: (url: string) => void;
+  /** The last good answers of the calls a form needs offline; without it nothing is kept. */
+  answers?: AnswerCache;
 }
 
 export const REQUEST_TIMEOUT = 60000;
@@ -138,6 +172,30 @@ function dataOf(answer: Record<string, unknown>): unknown {
 
 function messageOf(answer: Record<string, unknown> | null): string {
   return answer && typeof answer.msg === 'string' ? answer.msg : '';
+}
+
+/**
+ * What an outcome means. A 5xx is the service not reachable for now (a gateway, a restart, "服务暂时不可用"), whatever
+ * its body says; so is an answer that is no answer at all (a captive portal's page). A refusal says why.
+ */
+export function judge(outcome: HttpOutcome): Verdict {
+  const answer = answerRecord(outcome.body);
+  if (outcome.status === 401) return { kind: 'unauthorized', message: messageOf(answer) };
+  if (isHttpFailure(outcome)) {
+    const said = answer && answer.code === 1 ? messageOf(answer) : '';
+    if (said && (outcome.status ?? 0) < 500) return { kind: 'refused', message: said };
+    return { kind: 'unreachable', message: said || outcome.errMsg || NETWORK_ERROR };
+  }
+  if (outcome.status >= 500) return { kind: 'unreachable', message: messageOf(answer) || NETWORK_ERROR };
+  if (outcome.status === 200) {
+    if (answer && answer.code === 0) return { kind: 'data', data: dataOf(answer) };
+    // A refusal without a message, or a body that is no answer at all, still has to say something.
+    if (answer && typeof answer.code === 'number')
+      return { kind: 'refused', message: messageOf(answer) || NETWORK_ERROR };
+    return { kind: 'unreachable', message: NETWORK_ERROR };
+  }
+  if (answer && answer.code === 1 && messageOf(answer)) return { kind: 'refused', message: messageOf(answer) };
+  return { kind: 'refused', message: NETWORK_ERROR };
 }
 
 export function createNetWork(deps: NetWorkDeps): NetClient {
@@ -191,10 +249,10 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     deps.reLaunch(LOGIN_PAGE);
   }
 
-  async function netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>> {
-    const { url = '' as P, method = 'GET', data = {}, loading = true, isLogin = false } = options;
-    const { isIgnoreFail = false, isReturnErrorMsg = false, idempotencyKey } = options;
-    if (loading) feedback.showLoading({ title: '加载中。。。', mask: false });
+  async function send<P extends ApiPath>(
+    options: RequestOptions<P>,
+  ): Promise<{ outcome: HttpOutcome; address: string }> {
+    const { url = '' as P, method = 'GET', data = {}, idempotencyKey } = options;
     const address = setUrl(url);
     const params = { ...commonParams(), ...(data as Record<string, unknown>) };
     logger.log(SOURCE, method, address, redact(params));
@@ -213,6 +271,14 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
       // Adapters promise never to throw; should one break that promise, it is still only a failed request.
       outcome = { errMsg: error instanceof Error ? error.message : String(error) };
     }
+    return { outcome, address };
+  }
+
+  async function netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>> {
+    const { url = '' as P, method = 'GET', data = {}, loading = true, isLogin = false } = options;
+    const { isIgnoreFail = false, isReturnErrorMsg = false, whenUnreachable = 'fail' } = options;
+    if (loading) feedback.showLoading({ title: '加载中。。。', mask: false });
+    const { outcome, address } = await send(options);
     if (loading) feedback.hideLoading();
 
     const fail = (message: string | null): ServiceResult<ApiData<P>> => {
@@ -220,32 +286,42 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
       if (message !== null && !isIgnoreFail) toast(message);
       return (isReturnErrorMsg ? { error: outcome } : FAIL) as ServiceResult<ApiData<P>>;
     };
-    const unauthorized = (answer: Record<string, unknown> | null): ServiceResult<ApiData<P>> => {
-      if (isLogin) return fail(messageOf(answer) || NETWORK_ERROR);
-      const result = fail(null);
-      loginExpired();
-      return result;
-    };
 
-    if (isHttpFailure(outcome)) {
-      const answer = answerRecord(outcome.body);
-      if (outcome.status === 401) return unauthorized(answer);
-      if (answer && answer.code === 1 && messageOf(answer)) return fail(messageOf(answer));
-      return fail(outcome.errMsg || NETWORK_ERROR);
+    const verdict = judge(outcome);
+    const params = data as Record<string, unknown>;
+    switch (verdict.kind) {
+      case 'data':
+        if (method === 'GET') void deps.answers?.keep(url, params, verdict.data);
+        return verdict.data as ApiData<P>;
+      case 'unauthorized': {
+        if (isLogin) return fail(verdict.message || NETWORK_ERROR);
+        const result = fail(null);
+        loginExpired();
+        return result;
+      }
+      case 'refused':
+        return fail(verdict.message);
+      case 'unreachable': {
+        // Offline, a screen draws from the last good answer it had (marked as such) rather than from nothing.
+        const kept = method === 'GET' ? await deps.answers?.recall(url, params) : undefined;
+        if (kept) return kept as ApiData<P>;
+        if (whenUnreachable === 'return') {
+          logger.log(SOURCE, 'unreachable', address, verdict.message);
+          return UNREACHABLE as unknown as ServiceResult<ApiData<P>>;
+        }
+        return fail(verdict.message);
+      }
     }
-    const answer = answerRecord(outcome.body);
-    if (outcome.status === 401) return unauthorized(answer);
-    if (outcome.status === 200) {
-      if (answer && answer.code === 0) return dataOf(answer) as ApiData<P>;
-      // A refusal without a message, or a body that is no answer at all, still has to say something.
-      if (answer && typeof answer.code === 'number') return fail(messageOf(answer) || NETWORK_ERROR);
-      return fail(NETWORK_ERROR);
-    }
-    if (answer && answer.code === 1 && messageOf(answer)) return fail(messageOf(answer));
-    return fail(NETWORK_ERROR);
   }
 
-  /** One multipart upload; its value is the answer's data, or null when it failed. */
+  async function quietRequest<P extends ApiPath>(options: RequestOptions<P>): Promise<Verdict<ApiData<P>>> {
+    const { outcome, address } = await send(options);
+    const verdict = judge(outcome) as Verdict<ApiData<P>>;
+    if (verdict.kind !== 'data') logger.log(SOURCE, verdict.kind, address, verdict.message);
+    if (verdict.kind === 'unauthorized') loginExpired();
+    return verdict;
+  }
+
   /**
    * The loading indicator of an upload of several files: "上传中。。。" at first, then how much of all of them has
    * gone, as the platform reports it (a photo on a slow network takes a while).
@@ -274,7 +350,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     name: string,
     formData: Record<string, unknown>,
     onProgress?: TransferProgress,
-  ): Promise<Record<string, unknown> | null> {
+  ): Promise<Verdict<Record<string, unknown>>> {
     let outcome: HttpOutcome;
     try {
       outcome = await http.upload({
@@ -289,24 +365,30 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     } catch (error) {
       outcome = { errMsg: error instanceof Error ? error.message : String(error) };
     }
-    if (isHttpFailure(outcome)) {
-      logger.log(SOURCE, 'upload failed', path, outcome.errMsg);
-      return null;
+    const verdict = judge(outcome);
+    if (verdict.kind !== 'data') {
+      logger.log(SOURCE, 'upload failed', path, verdict.kind, verdict.message);
+      return verdict as Verdict<Record<string, unknown>>;
     }
-    // An answer that is not JSON counts as a failed upload: there is no address to keep.
-    const answer = answerRecord(outcome.body);
-    if (outcome.status !== 200 || !answer || answer.code !== 0) {
-      logger.log(SOURCE, 'upload refused', path, outcome.status, messageOf(answer));
-      return null;
-    }
-    const value = dataOf(answer);
-    return isRecord(value) ? value : {};
+    return { kind: 'data', data: isRecord(verdict.data) ? verdict.data : {} };
+  }
+
+  /** One upload's value, or null when it failed (the multi-file and single-file uploads show "上传失败"). */
+  const valueOf = (verdict: Verdict<Record<string, unknown>>) => (verdict.kind === 'data' ? verdict.data : null);
+
+  async function quietUpload(options: QuietUpload): Promise<Verdict<Record<string, unknown>>> {
+    const { url, filePath, name = 'file', formData = {}, onProgress } = options;
+    const verdict = await uploadOne(url, filePath, name, formData, onProgress);
+    if (verdict.kind === 'unauthorized') loginExpired();
+    return verdict;
   }
 
   async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker> {
     const { url = '', filePaths = [], name = 'file', formData = {} } = options;
     const progressOf = uploadIndicator(filePaths.length);
-    const values = await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))));
+    const values = (await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))))).map(
+      valueOf,
+    );
     feedback.hideLoading();
     if (values.some((v) => v === null)) {
       toast(UPLOAD_FAILED);
@@ -317,7 +399,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
 
   async function uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker> {
     const { url = '', filePath, name = 'file', formData = {} } = options;
-    const value = await uploadOne(url, filePath, name, formData, uploadIndicator(1)(0));
+    const value = valueOf(await uploadOne(url, filePath, name, formData, uploadIndicator(1)(0)));
     feedback.hideLoading();
     if (value === null) {
       toast(UPLOAD_FAILED);
@@ -356,5 +438,5 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     return paths;
   }
 
-  return { netWork, uploadFiles, uploadFile, compressImage, setUrl, setHeader };
+  return { netWork, uploadFiles, uploadFile, compressImage, quietRequest, quietUpload, setUrl, setHeader };
 }

@@ -7,9 +7,13 @@ import type {
   HttpOutcome,
   HttpRequest,
   HttpUpload,
+  KeptFile,
+  KeptRecord,
   LoadingOptions,
   ModalOptions,
   NetworkType,
+  OfflineKind,
+  OfflineStore,
   PickAndUploadOptions,
   PickedImage,
   Platform,
@@ -380,6 +384,71 @@ export class FakeWebView {
   }
 }
 
+/** The phone's offline store in memory: records per kind and account, kept files as names with a size. */
+export class FakeOfflineStore implements OfflineStore {
+  readonly records = new Map<string, KeptRecord>();
+  readonly kept = new Map<string, KeptFile & { account: string; path: string }>();
+  /** Size of a kept file by the local path it came from; 1000 bytes when not said. */
+  readonly sizes = new Map<string, number>();
+  private nextFile = 1;
+
+  private id(kind: OfflineKind, account: string, id: string): string {
+    return JSON.stringify([kind, account, id]);
+  }
+  list(kind: OfflineKind, account: string): Promise<KeptRecord[]> {
+    const prefix = JSON.stringify([kind, account]).slice(0, -1) + ',';
+    const found = [...this.records].filter(([k]) => k.startsWith(prefix)).map(([, r]) => structuredClone(r));
+    return Promise.resolve(found.sort((a, b) => a.at - b.at));
+  }
+  get(kind: OfflineKind, account: string, id: string): Promise<KeptRecord | null> {
+    const record = this.records.get(this.id(kind, account, id));
+    return Promise.resolve(record ? structuredClone(record) : null);
+  }
+  put(kind: OfflineKind, account: string, record: KeptRecord): Promise<void> {
+    this.records.set(this.id(kind, account, record.id), structuredClone(record));
+    return Promise.resolve();
+  }
+  remove(kind: OfflineKind, account: string, id: string): Promise<void> {
+    this.records.delete(this.id(kind, account, id));
+    return Promise.resolve();
+  }
+  async clear(kind: OfflineKind, account: string): Promise<void> {
+    for (const record of await this.list(kind, account)) await this.remove(kind, account, record.id);
+  }
+  keepFile(account: string, path: string): Promise<KeptFile> {
+    const key = `photo${this.nextFile++}`;
+    const size = this.sizes.get(path) ?? 1000;
+    this.kept.set(`${account}|${key}`, { account, key, size, path });
+    return Promise.resolve({ key, size });
+  }
+  fileUrl(account: string, key: string): Promise<string | null> {
+    return Promise.resolve(this.kept.has(`${account}|${key}`) ? `kept://${account}/${key}` : null);
+  }
+  removeFile(account: string, key: string): Promise<void> {
+    this.kept.delete(`${account}|${key}`);
+    return Promise.resolve();
+  }
+  files(account: string): Promise<KeptFile[]> {
+    const own = [...this.kept.values()].filter((f) => f.account === account);
+    return Promise.resolve(own.map(({ key, size }) => ({ key, size })));
+  }
+}
+
+/** One lock over every fake platform handed the same instance: two "tabs" of a test share it. */
+export class FakeLock {
+  readonly held = new Set<string>();
+  async runAlone(name: string, job: () => Promise<void>): Promise<boolean> {
+    if (this.held.has(name)) return false;
+    this.held.add(name);
+    try {
+      await job();
+    } finally {
+      this.held.delete(name);
+    }
+    return true;
+  }
+}
+
 export interface FakePlatform extends Platform {
   storage: FakeStorage;
   drafts: FakeStorage;
@@ -393,16 +462,25 @@ export interface FakePlatform extends Platform {
   webView: FakeWebView;
   timers: FakeTimers;
   logger: FakeLogger;
+  offline: FakeOfflineStore;
+  lock: FakeLock;
 }
 
 export function createFakePlatform(
-  options: { storage?: Record<string, unknown>; now?: Date | number } = {},
+  options: {
+    storage?: Record<string, unknown>;
+    now?: Date | number;
+    /** Shared by the platforms of one test that play tabs of the same phone. */
+    offline?: FakeOfflineStore;
+    lock?: FakeLock;
+    drafts?: FakeStorage;
+  } = {},
 ): FakePlatform {
   const storage = new FakeStorage();
   for (const [k, v] of Object.entries(options.storage ?? {})) storage.set(k, v);
   return {
     storage,
-    drafts: new FakeStorage(),
+    drafts: options.drafts ?? new FakeStorage(),
     http: new FakeHttp(),
     feedback: new FakeFeedback(),
     media: new FakeMedia(),
@@ -413,5 +491,7 @@ export function createFakePlatform(
     webView: new FakeWebView(),
     timers: new FakeTimers(options.now),
     logger: new FakeLogger(),
+    offline: options.offline ?? new FakeOfflineStore(),
+    lock: options.lock ?? new FakeLock(),
   };
 }

@@ -29,6 +29,9 @@ import { createNativeMedia } from './media';
 import { cameraWatch, restoreAfterCamera, type CameraWatch, type RestorableStack } from './restore';
 import { DRAFTS_PREFIX, loadNativeStorage } from './storage';
 import { createNativeWebView } from './webView';
+import { nativeFileKeeper } from './offlineFiles';
+import { createIdbOfflineStore } from '../web/offlineStore';
+import { inPageLock } from '../web/lock';
 
 /** True inside the phone shell (Android or iOS), false in a browser. */
 export function isNativeApp(): boolean {
@@ -98,6 +101,9 @@ export async function createNativePlatform(
         NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App }),
       logger,
     }),
+    offline: createIdbOfflineStore(logger, () => nativeFileKeeper(Filesystem, serverUrl)),
+    // One web view: no other tab can send at the same time.
+    lock: inPageLock(),
     webView: createNativeWebView(InAppBrowser, { ...DefaultWebViewOptions, showURL: true }, logger),
     files: createNativeFiles({
       transfer: FileTransfer,

@@ -5,7 +5,9 @@ import type { Clipboard, FileTransfer, Location, Logger, Media, Platform } from 
 import { createWebDevice } from './device';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
+import { createWebLock } from './lock';
 import { createWebLogger } from './logger';
+import { createIdbOfflineStore } from './offlineStore';
 import { webShellState, type ShellState } from './shellState';
 import { DRAFTS_PREFIX, createWebStorage } from './storage';
 import { createWebTimers } from './timers';
@@ -104,6 +106,8 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
     webView: { openRemote: () => Promise.resolve(false) },
     timers: createWebTimers(),
     logger,
+    offline: createIdbOfflineStore(logger),
+    lock: createWebLock(),
   };
 }
 
