@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, FakeLock, FakeOfflineStore, ok, refused, type FakePlatform } from '@/platform/fake';
 import type { HttpOutcome } from '@/platform/ports';
 import { createNetWork } from '@/utils/netWork';
-import { signedInAccount, setLastAccount } from '@/utils/account';
+import { lastAccount, signedInAccount, setLastAccount } from '@/utils/account';
 import { backoff, keptRef } from './machine';
 import { MAX_ENTRIES, Outbox, TASK_FILE_UPLOAD, type NewEntry } from './outbox';
 
@@ -15,7 +15,7 @@ function tab(shared: { offline?: FakeOfflineStore; lock?: FakeLock; platform?: F
   const platform =
     shared.platform ??
     createFakePlatform({ storage: { accessToken: 'token-a' }, offline: shared.offline, lock: shared.lock });
-  setLastAccount(platform.drafts, platform.drafts.get('account') || '13800000001');
+  if (!lastAccount(platform.drafts)) setLastAccount(platform.drafts, '13800000001');
   const net = createNetWork({
     platform,
     settings: () => ({ productionBaseUrl: '', testBaseUrl: '' }),
