@@ -6,6 +6,7 @@ import { createWebPlatform, prefetchWebAdapters, type WebPlatformSettings } from
 import { prefetchFeedback } from '@/platform/web/feedback';
 import { registerOfflineShell } from '@/platform/web/offline';
 import { createNetWork } from '@/utils/netWork';
+import { createAnswers, createOutbox } from '@/outbox';
 import { createPageStack, type PageStack } from '@/framework/pageStack';
 import { pageLoader } from '@/framework/pageLoader';
 import { createApp } from '@/app/App';
@@ -62,6 +63,12 @@ function fetchTheRest(stack: PageStack): void {
   );
 }
 
+/** The screen on top fetches what it shows again (a screen without such a step is left as it is). */
+function refreshTop(stack: PageStack): void {
+  const page = stack.top.value?.page as { onNetworkBack?: () => unknown } | undefined;
+  void Promise.resolve(page?.onNetworkBack?.()).catch(() => undefined);
+}
+
 async function main(): Promise<void> {
   // The entry screen's files are fetched while config.json is read; most starts show it first.
   void loadPage(entryRoute);
@@ -87,20 +94,28 @@ async function main(): Promise<void> {
   const stack: PageStack = createPageStack({
     platform,
     net: () => net,
+    outbox: () => outbox,
     routes: pageTable,
     load: loadPage,
     homeRoute: entryRoute,
     notAvailableView: defineAsyncComponent(() => import('@/app/NotAvailable.vue')),
   });
+  const answers = createAnswers(platform);
   const net = createNetWork({
     platform,
     settings: () => getSettings(),
     reLaunch: (url) => void stack.reLaunch(url),
+    answers,
+  });
+  const outbox = createOutbox(platform, net, () => refreshTop(stack));
+  // Back online, a screen drawn from kept answers fetches again by itself.
+  platform.device.onNetworkStatusChange((status) => {
+    if (status.isConnected && answers.mark.at !== null) refreshTop(stack);
   });
 
   mirrorInHistory(stack);
   native?.listenToBackButton(platform, () => backAction(stack));
-  createVueApp(Shell, { stack, logger: platform.logger }).mount('#app');
+  createVueApp(Shell, { stack, logger: platform.logger, offline: answers.mark }).mount('#app');
   dismissStartScreen(stack, () => {
     fetchTheRest(stack);
     // The offline shell's worker fetches the whole app: not while the first screen is still coming.
@@ -115,6 +130,7 @@ async function main(): Promise<void> {
     },
   }).start();
   await native?.keepFormAcrossRestarts(platform, stack);
+  outbox.start();
 }
 
 main().catch((error: unknown) => {

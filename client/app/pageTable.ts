@@ -73,6 +73,8 @@ export const pageTable: readonly PageRoute[] = Object.freeze([
   r('pages/usercenter/showWebView'),
   // The task information page behind "任务详情" of every task detail screen.
   r('pages/task/showTaskDetail', '任务详情'),
+  // The records that wait for the network (the badges "待发送 N 条" lead here).
+  r('pages/outbox/outbox', '待发送记录'),
 ]);
 
 /** The first screen: shown at start when no one is signed in, and after every log-out. */

@@ -11,6 +11,7 @@ import type {
   WebView,
 } from '@/platform/ports';
 import type { NetClient } from '@/utils/netWork';
+import type { Outbox } from '@/outbox/outbox';
 
 /** Texts of a page's query, decoded once. JSON values travel as JSON text. */
 export type Query = Record<string, string>;
@@ -56,6 +57,8 @@ export interface PageContext {
   readonly webView: WebView;
   readonly timers: Timers;
   readonly net: NetClient;
+  /** Records waiting for the network, with their photos (see outbox/). */
+  readonly outbox: Outbox;
   readonly nav: Navigator;
   /** Diagnostic line with the page's route as its source. */
   log(...items: unknown[]): void;

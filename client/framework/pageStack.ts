@@ -3,6 +3,7 @@
 import { shallowReactive, shallowRef, markRaw, type ShallowRef } from 'vue';
 import type { Device, Platform, TimerId, Timers } from '@/platform/ports';
 import type { NetClient } from '@/utils/netWork';
+import type { Outbox } from '@/outbox/outbox';
 import type { NavigateOptions, Navigator, Page, PageClass, PageContext, Query } from './page';
 import { NotAvailablePage } from './notAvailable';
 import { parsePageUrl } from './url';
@@ -54,6 +55,8 @@ export interface PageStackOptions {
   platform: Platform;
   /** The network client; a getter so the client can be built after the stack (it relaunches on 401). */
   net: NetClient | (() => NetClient);
+  /** The outbox; a getter, as the network client (stacks of tests that use none may leave it out). */
+  outbox?: () => Outbox;
   routes: readonly RouteInfo[];
   load: PageLoader;
   /** Where a root "page not available" screen leads (the entry screen). */
@@ -275,6 +278,9 @@ export function createPageStack(options: PageStackOptions): PageStack {
       get net() {
         guardedNet ??= guardPort(net(), alive);
         return guardedNet;
+      },
+      get outbox() {
+        return options.outbox?.() as Outbox;
       },
       nav,
       log: (...items: unknown[]) => platform.logger.log(route, ...items),

@@ -2,6 +2,8 @@
 // and the real page stack, so a test drives a screen the way a person does and checks what they would see.
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { createNetWork } from '@/utils/netWork';
+import { createAnswers, createOutbox } from '@/outbox';
+import type { Outbox } from '@/outbox/outbox';
 import { entryRoute, pageTable } from '@/app/pageTable';
 import type { NavigateOptions, Page } from './page';
 import { loadController } from './pageFiles';
@@ -18,6 +20,7 @@ export interface TestAppOptions {
 
 export interface TestApp {
   platform: FakePlatform;
+  outbox: Outbox;
   stack: PageStack;
   /** Opens `url` over the open pages (a tab route switches to it), lets its loading settle, returns the top. */
   open<P extends Page<object> = Page<object>>(url: string, options?: NavigateOptions): Promise<P>;
@@ -38,9 +41,17 @@ const macrotask = () => new Promise<void>((resolve) => realSetImmediate(() => re
 export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = createFakePlatform({ storage: options.storage, now: options.now });
   const settings = options.settings ?? { productionBaseUrl: '', testBaseUrl: '' };
+  const net = createNetWork({
+    platform,
+    settings: () => settings,
+    reLaunch: (url) => void stack.reLaunch(url),
+    answers: createAnswers(platform),
+  });
+  const outbox = createOutbox(platform, net);
   const stack: PageStack = createPageStack({
     platform,
-    net: createNetWork({ platform, settings: () => settings, reLaunch: (url) => void stack.reLaunch(url) }),
+    net,
+    outbox: () => outbox,
     routes: pageTable,
     homeRoute: entryRoute,
     load: async (route) => {
@@ -66,6 +77,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
 
   return {
     platform,
+    outbox,
     stack,
     async open<P extends Page<object>>(url: string, navOptions?: NavigateOptions): Promise<P> {
       await stack.navigateTo(url, navOptions);

@@ -11,7 +11,9 @@ import {
   afterTry,
   dueNow,
   isDue,
+  keptKey,
   keptKeysOf,
+  keptRef,
   startSending,
   withAddresses,
   type OutboxEntry,
@@ -113,6 +115,47 @@ export class Outbox {
     const account = this.deps.account();
     if (!account) return null;
     return (await this.deps.store.get('outbox', account, id)) as unknown as OutboxEntry | null;
+  }
+
+  // Photos kept on the phone ---------------------------------------------------------------------------------
+
+  /**
+   * Keeps photos that could not be uploaded (picked or compressed files) on the phone for the signed-in account;
+   * resolves to the references a form's attachment list holds until they are uploaded. null when they could not
+   * be kept (no account, the store refused, the outbox's photos are full).
+   */
+  async keepPhotos(paths: string[]): Promise<string[] | null> {
+    const account = this.deps.account();
+    if (!account) return null;
+    try {
+      const used = (await this.deps.store.files(account)).reduce((sum, f) => sum + f.size, 0);
+      if (used > MAX_PHOTO_BYTES) return null;
+      const refs: string[] = [];
+      for (const path of paths) refs.push(keptRef((await this.deps.store.keepFile(account, path)).key));
+      return refs;
+    } catch (error) {
+      this.deps.logger.log(SOURCE, 'photos not kept', String(error));
+      return null;
+    }
+  }
+
+  /** A local path of a kept photo (to show or upload it), or null when it is gone. */
+  async photoPath(ref: string): Promise<string | null> {
+    const account = this.deps.account();
+    const key = keptKey(ref);
+    if (!account || !key) return null;
+    return this.deps.store.fileUrl(account, key).catch(() => null);
+  }
+
+  /** Kept photos a form let go (taken out of the list, its draft declined), unless an entry still names them. */
+  async dropKeptPhotos(refs: string[]): Promise<void> {
+    const account = this.deps.account();
+    if (!account) return;
+    const named = (await this.list(account)).flatMap((e) => keptKeysOf(e.values));
+    for (const ref of refs) {
+      const key = keptKey(ref);
+      if (key && !named.includes(key)) await this.deps.store.removeFile(account, key).catch(() => undefined);
+    }
   }
 
   /** The entry is open in its form: it is not sent until the form queues it again or lets it go. */
