@@ -20,6 +20,8 @@ import {
   type SendEnd,
 } from './machine';
 
+/** The screen that lists the waiting records. */
+export const OUTBOX_PAGE = '/pages/outbox/outbox';
 export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUpload';
 export const MAX_ENTRIES = 200;
 export const MAX_PHOTO_BYTES = 500 * 1024 * 1024;

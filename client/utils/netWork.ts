@@ -78,6 +78,8 @@ export interface NetClient {
   /** A POST or GET of the outbox: nothing shown, a 401 ends the login as any other. */
   quietRequest<P extends ApiPath>(options: RequestOptions<P>): Promise<Verdict<ApiData<P>>>;
   quietUpload(options: QuietUpload): Promise<Verdict<Record<string, unknown>>>;
+  /** The kept answers of `account` go (log-out, another account signs in). */
+  forgetAnswers(account: string): Promise<void>;
   setUrl(path: string): string;
   setHeader(token: unknown): { Authorization: string };
 }
@@ -438,5 +440,19 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     return paths;
   }
 
-  return { netWork, uploadFiles, uploadFile, compressImage, quietRequest, quietUpload, setUrl, setHeader };
+  const forgetAnswers = async (account: string): Promise<void> => {
+    await deps.answers?.clear(account);
+  };
+
+  return {
+    netWork,
+    uploadFiles,
+    uploadFile,
+    compressImage,
+    quietRequest,
+    quietUpload,
+    forgetAnswers,
+    setUrl,
+    setHeader,
+  };
 }

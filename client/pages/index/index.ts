@@ -3,6 +3,7 @@
 import type { Static } from '@sinclair/typebox';
 import type { FeaturedPlan, StatisticsEntry } from '@contract/home';
 import { Latest } from '@/framework/latest';
+import { OUTBOX_PAGE } from '@/outbox/outbox';
 import { Page, type PageContext } from '@/framework/page';
 import { homeCardVisible, taskType, taskTypeByCode } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
@@ -66,7 +67,22 @@ export default class HomePage extends Page<State> {
   }
 
   override onShow(): Promise<void> {
+    void this.ctx.outbox.reload();
     return this.fetchAll();
+  }
+
+  /** Back online after figures drawn from kept answers. */
+  onNetworkBack(): Promise<void> {
+    return this.fetchAll();
+  }
+
+  /** Records of the signed-in account waiting for the network ("待发送 N 条"). */
+  get outboxCount(): number {
+    return this.ctx.outbox.count();
+  }
+
+  openOutbox(): void {
+    this.ctx.nav.navigateTo(OUTBOX_PAGE);
   }
 
   prevMonth(): Promise<void> {

@@ -4,8 +4,6 @@ import { Page, type PageContext } from '@/framework/page';
 import { taskTypeByCode } from '@/framework/taskTypes';
 import type { OutboxEntry } from '@/outbox/machine';
 
-export const OUTBOX_PAGE = '/pages/outbox/outbox';
-
 /** How one entry shows: what it is, when it was made, and its state. */
 export interface OutboxRow {
   id: string;

@@ -1,3 +1,4 @@
+import { setLastAccount } from '@/utils/account';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/framework/testing';
 import { ok, refused, type FakeHttp } from '@/platform/fake';
@@ -169,6 +170,28 @@ describe('log-out', () => {
     expect(app.routes()).toEqual([ROUTE]);
     expect(http.sent(LOGOUT)).toEqual([]);
   });
+
+  it.each([
+    ['confirmed', true, ['pages/loginOrRegist/login'], 0],
+    ['cancelled', false, [ROUTE], 1],
+  ])(
+    'with records waiting for the network warns that they go at the next sign-in (%s)',
+    async (_case, leave, routes, keptAnswers) => {
+      const { app, page, feedback, http } = await openUserCenter();
+      setLastAccount(app.platform.drafts, '13800000001');
+      http.reply(LOGOUT, ok());
+      await app.platform.offline.put('outbox', '13800000001', { id: 'waiting-1', at: 1 });
+      await app.platform.offline.put('answers', '13800000001', { id: 'kept', at: 1, data: [] });
+      feedback.modalAnswers.push(true, leave);
+      await page.logout();
+      await app.flush();
+      expect(feedback.modals[1]).toMatchObject({ content: '还有 1 条记录未发送，退出后将在下次登录时发送' });
+      expect(app.routes()).toEqual(routes);
+      // The records stay for the next sign-in; the account's kept answers go with a log-out.
+      expect(await app.platform.offline.list('outbox', '13800000001')).toHaveLength(1);
+      expect(await app.platform.offline.list('answers', '13800000001')).toHaveLength(keptAnswers);
+    },
+  );
 
   it('still reaches the login screen when the storage refuses to clear', async () => {
     const { app, page, storage } = await openUserCenter();

@@ -1,5 +1,6 @@
 // The third tab: password change, version check with the update alert, account switch (log-out), and the
 // entries to the account information and the real-name verification.
+import { signedInAccount } from '@/utils/account';
 import type { ApiData } from '@contract/index';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext } from '@/framework/page';
@@ -131,6 +132,21 @@ export default class UserCenterPage extends Page<UserCenterState> {
       showCancel: true,
     });
     if (!confirmed) return;
+    // Records waiting for the network stay on the phone and go once this account signs in again.
+    await this.ctx.outbox.reload();
+    const waiting = this.ctx.outbox.count();
+    if (
+      waiting > 0 &&
+      !(await this.ctx.feedback.modal({
+        title: '友情提示',
+        content: `还有 ${waiting} 条记录未发送，退出后将在下次登录时发送`,
+        showCancel: true,
+        confirmText: '退出',
+      }))
+    )
+      return;
+    const account = signedInAccount(this.ctx);
+    if (account) void this.ctx.net.forgetAnswers(account);
     // The service ends the session; the phone does not wait for it, so a dead network or a dead token still logs
     // out here. The request reads the token before it yields, so clearing the storage next cannot empty its header.
     void this.ctx.net.netWork({
