@@ -51,7 +51,7 @@ describe('kept answers', () => {
     const { platform, get } = setup();
     platform.http.reply(TASKS, ok([{ taskAcceptId: 7 }])).reply(RECORDS, ok([{ recordId: 1 }]));
     await get(TASKS, { selectMonth: '2026-05', status: 'progress' });
-    await get(RECORDS, { ...params, page: params.page });
+    await get(RECORDS, params);
     platform.http.reply(url, OFFLINE);
     expect(await get(url, params)).toBe(-1);
     expect(platform.feedback.toastTitles).toEqual([OFFLINE.errMsg]);
