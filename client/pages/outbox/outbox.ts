@@ -1,7 +1,7 @@
 // "待发送记录": the records that wait for the network, oldest first, with what became of their last try. Each can be
 // sent at once, opened again in its own form with every value and photo, or deleted after a confirmation.
 import { Page, type PageContext } from '@/framework/page';
-import { taskTypeByCode } from '@/framework/taskTypes';
+import { taskTypeByCode } from '@/tasks/taskTypes';
 import type { OutboxEntry } from '@/outbox/machine';
 
 /** How one entry shows: what it is, when it was made, and its state. */
