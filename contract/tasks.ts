@@ -99,6 +99,11 @@ const listHead = {
   statusText: Type.String(),
 };
 
+/** The fields every record form and record detail carries. */
+export const RecordHead = Type.Object(recordHead);
+/** The fields every record list entry carries. */
+export const RecordListHead = Type.Object(listHead);
+
 export function recordListEntrySchema<F extends RecordFamily>(family: F): TObject<ListProps<F>> {
   return Type.Object({
     ...listHead,
@@ -157,8 +162,8 @@ export const PlanTaskHeader = Type.Composite([
   }),
 ]);
 
-const TaskIdParams = Type.Object({ taskAcceptId: Id() });
-const RecordIdParams = Type.Object({ recordId: Id() });
+export const TaskIdParams = Type.Object({ taskAcceptId: Id() });
+export const RecordIdParams = Type.Object({ recordId: Id() });
 
 /** Status filter of a record list: "1" all, "2" completed, "3" failed review. */
 export const RECORD_FILTERS = ['1', '2', '3'] as const;

@@ -8,8 +8,26 @@ import type { TaskRecordTable, TaskTable } from '../db/taskTables';
 // query itself, so a guessed task or record id of someone else finds nothing rather than being filtered later.
 
 export type TaskRow = Selectable<TaskTable>;
-export type RecordRow = Selectable<TaskRecordTable>;
 export type TaskDb = Db;
+
+/** A record's own fields: texts, attachment lists, and the adverse-reaction report type. Stored as one JSON text,
+ * which only this file reads and writes. */
+export type Fields = Record<string, string | string[] | number>;
+
+type StoredRecord = Selectable<TaskRecordTable>;
+export type RecordRow = Omit<StoredRecord, 'fields'> & { fields: Fields };
+
+/** The stored JSON text back as fields; a text that is not a JSON object reads as no fields at all. */
+function decoded<R extends { fields: string }>(row: R): Omit<R, 'fields'> & { fields: Fields } {
+  let fields: Fields = {};
+  try {
+    const f = JSON.parse(row.fields) as unknown;
+    if (f && typeof f === 'object' && !Array.isArray(f)) fields = f as Fields;
+  } catch {
+    // left empty
+  }
+  return { ...row, fields };
+}
 
 // Lists read only the columns their entries show: a record's other columns and a task's texts would be read and
 // thrown away for every entry of every page.
@@ -36,6 +54,7 @@ const RECORD_LIST_COLUMNS = [
   'created_at',
 ] as const;
 export type RecordListRow = Pick<RecordRow, (typeof RECORD_LIST_COLUMNS)[number]>;
+type StoredListRow = Pick<StoredRecord, (typeof RECORD_LIST_COLUMNS)[number]>;
 
 /** Local wall-clock time as YYYY-MM-DD HH:MM:SS (dates and times of records are local texts too). */
 export function localNow(d = new Date()): string {
@@ -103,7 +122,7 @@ export type RecordFilter =
 /** A record row of a page, with the name of its task's enterprise (null when the task is not the asker's). */
 export type RecordPageRow = RecordListRow & { enterprise_name: string | null };
 
-type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', RecordPageRow>;
+type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', StoredListRow & { enterprise_name: string | null }>;
 
 /**
  * A page of one task's records, newest first, before a filter narrows it; empty unless the task is the
@@ -181,6 +200,18 @@ export async function listRecords(
   page: number,
   size: number,
 ): Promise<RecordPageRow[]> {
+  return (await recordPageRows(db, rep, taskType, taskId, filter, page, size)).map(decoded);
+}
+
+function recordPageRows(
+  db: TaskDb,
+  rep: number,
+  taskType: string,
+  taskId: number,
+  filter: RecordFilter,
+  page: number,
+  size: number,
+) {
   const at = [db, taskId, rep, taskType, size, (page - 1) * size] as const;
   if (filter.kind === 'all') return pages.all(...at);
   if (filter.kind === 'audit') return pages.audit(...at, filter.audit);
@@ -213,24 +244,25 @@ export async function findRecord(
     .executeTakeFirst();
   if (!record) return undefined;
   const task = await findTask(db, rep, taskType, record.task_id);
-  return task ? { record, task } : undefined;
+  return task ? { record: decoded(record), task } : undefined;
 }
 
 export async function findPlanRecord(db: TaskDb, rep: number, taskId: number): Promise<RecordRow | undefined> {
-  return db
+  const row = await db
     .selectFrom('task_records')
     .selectAll()
     .where('task_id', '=', taskId)
     .where('representative_id', '=', rep)
     .where('task_type', '=', '17')
     .executeTakeFirst();
+  return row && decoded(row);
 }
 
 export interface NewRecord {
   taskId: number;
   rep: number;
   taskType: string;
-  fields: string;
+  fields: Fields;
   startsAt: string;
   endsAt: string;
 }
@@ -245,7 +277,7 @@ export async function insertRecord(db: TaskDb, r: NewRecord): Promise<number> {
       task_type: r.taskType,
       audit_status: '1',
       audit_remark: '',
-      fields: r.fields,
+      fields: JSON.stringify(r.fields),
       cancelled: 0,
       starts_at: r.startsAt,
       ends_at: r.endsAt,
@@ -264,12 +296,12 @@ export async function updateRecord(
   rep: number,
   id: number,
   expectedAudit: string,
-  change: { fields: string; startsAt: string; endsAt: string },
+  change: { fields: Fields; startsAt: string; endsAt: string },
 ): Promise<boolean> {
   const res = await db
     .updateTable('task_records')
     .set({
-      fields: change.fields,
+      fields: JSON.stringify(change.fields),
       starts_at: change.startsAt,
       ends_at: change.endsAt,
       audit_status: '1',

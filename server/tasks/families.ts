@@ -1,11 +1,11 @@
-import { RECORD_FIELDS, TASK_TYPES, type RecordFamily, type TaskTypeCode } from '../../contract/tasks';
+import { RECORD_FIELDS, TASK_TYPES, type RecordFamily, type TaskTypeCode } from '../../contract/taskFamilies';
+import type { Fields } from '../repo/tasks';
 
 // What differs between the task families on the service side: the checks a record must pass before it is
 // stored, the values the service derives itself, and what a record list entry shows. Everything else is the
 // generic builder's.
 
-/** A record's own fields as stored: texts, attachment lists, and the adverse-reaction report type. */
-export type Fields = Record<string, string | string[] | number>;
+export type { Fields };
 
 export interface RecordTimes {
   /** YYYY-MM-DD HH:MM, or "" when the type has no start. */
@@ -300,8 +300,5 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
     times: dayTimes('meetingDate'),
   }),
 };
-
-export const familyOf = (name: string): FamilyDef | undefined =>
-  Object.prototype.hasOwnProperty.call(FAMILIES, name) ? FAMILIES[name as RecordFamily] : undefined;
 
 export { text as textOf, list as listOf };

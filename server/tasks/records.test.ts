@@ -305,7 +305,7 @@ describe('an edit that meets a review', () => {
     const id = await addRecord(svc, token, 'visit', task);
     await setAudit(svc.db, id, audit, '已复核');
     const before = await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    const changed = await updateRecord(svc.db, rep, id, '1', { fields: '{}', startsAt: '', endsAt: '' });
+    const changed = await updateRecord(svc.db, rep, id, '1', { fields: {}, startsAt: '', endsAt: '' });
     expect(changed).toBe(false);
     expect(await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
       before,

@@ -1,5 +1,5 @@
-import { MAX_ID } from '../../contract/schemas';
 import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../contract/taskFamilies';
+import { idOf } from '../ids';
 import { textOf, type Fields } from './families';
 import type { TaskDb } from '../repo/tasks';
 
@@ -28,8 +28,6 @@ const MESSAGES: Record<BaseRef, string> = {
   medicine: '所选产品未授权给您，请重新选择',
 };
 
-const idOf = (s: string): number | null => (/^\d{1,10}$/.test(s) && Number(s) <= MAX_ID ? Number(s) : null);
-
 async function nameOf(db: TaskDb, rep: number, ref: BaseRef, id: number, f: Fields): Promise<string | undefined> {
   switch (ref) {
     case 'hospital': {
@@ -44,7 +42,7 @@ async function nameOf(db: TaskDb, rep: number, ref: BaseRef, id: number, f: Fiel
     }
     case 'department': {
       const hospital = idOf(textOf(f, 'hospitalId'));
-      if (hospital === null) return undefined;
+      if (!hospital) return undefined;
       const row = await db
         .selectFrom('departments')
         .select('name')
@@ -112,7 +110,7 @@ export async function resolveRefs(
       continue;
     }
     const id = idOf(sent);
-    const name = id === null ? undefined : await nameOf(db, rep, ref, id, f);
+    const name = id ? await nameOf(db, rep, ref, id, f) : undefined;
     if (name === undefined) return MESSAGES[ref];
     f[idKey] = sent;
     f[nameKey] = name;
