@@ -8,6 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { ServiceConfig } from './config';
 import type { Db } from './db/index';
+import { insertUpload, isOwnUpload } from './repo/uploads';
 import { fail } from './errors';
 import type { UploadedFile } from './routes/route';
 
@@ -202,18 +203,15 @@ export async function storeUpload(
   const id = randomBytes(16).toString('hex');
   // The file first, its row second: a failure between them leaves an unlisted file, never a row without a file.
   await request.server.storage.putFile(id, file.path, file.size, contentType);
-  await db
-    .insertInto('uploads')
-    .values({
-      id,
-      representative_id: representativeId,
-      kind: options.kind,
-      original_name: name,
-      content_type: contentType,
-      size: file.size,
-      created_at: config.now().toISOString(),
-    })
-    .execute();
+  await insertUpload(db, {
+    id,
+    representative_id: representativeId,
+    kind: options.kind,
+    original_name: name,
+    content_type: contentType,
+    size: file.size,
+    created_at: config.now().toISOString(),
+  });
   const tail = options.documents ? `${nameInUrl(name)}${NAME_MARK}${id}` : `${id}.${storedExt}`;
   return `/files/${options.kind}/${tail}`;
 }
@@ -278,12 +276,5 @@ export async function ownsUpload(db: Db, representativeId: number, url: string, 
   if (!match || match[1] !== kind) return false;
   const id = idFromFileName(match[2]);
   if (!id) return false;
-  const row = await db
-    .selectFrom('uploads')
-    .select('id')
-    .where('id', '=', id)
-    .where('kind', '=', kind)
-    .where('representative_id', '=', representativeId)
-    .executeTakeFirst();
-  return Boolean(row);
+  return isOwnUpload(db, representativeId, id, kind);
 }

@@ -33,3 +33,35 @@ export function regionText(names: Map<string, string>, ...codes: string[]): stri
     .filter((n): n is string => Boolean(n) && n !== '市辖区' && n !== '县')
     .join(' ');
 }
+
+/** The regions directly under a code ("0": the provinces), in code order. */
+export async function subRegions(db: Db, parent: string) {
+  return db.selectFrom('regions').select(['code', 'name']).where('parent_code', '=', parent).orderBy('code').execute();
+}
+
+/** Whether a region has anything under it. */
+export async function hasSubRegions(db: Db, code: string): Promise<boolean> {
+  return (await db.selectFrom('regions').select('code').where('parent_code', '=', code).limit(1).execute()).length > 0;
+}
+
+/** Whether `code` is a region directly under `parent`. */
+export async function isSubRegion(db: Db, code: string, parent: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('regions')
+    .select('code')
+    .where('code', '=', code)
+    .where('parent_code', '=', parent)
+    .executeTakeFirst();
+  return Boolean(row);
+}
+
+/** The hospitals of a region (bound or not), at most `limit`, in id order. */
+export async function hospitalsIn(db: Db, level: 'province' | 'city' | 'area', code: string, limit: number) {
+  return db
+    .selectFrom('hospitals')
+    .select(['id', 'name', 'type', 'level', 'province_code', 'city_code', 'area_code'])
+    .where(level === 'province' ? 'province_code' : level === 'city' ? 'city_code' : 'area_code', '=', code)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { commonEndpoints } from '../../contract/common';
 import { fail } from '../errors';
-import { levelColumn, regionNames, regionText } from '../repo/regions';
+import { hospitalsIn, levelColumn, regionNames, regionText, subRegions } from '../repo/regions';
 import { storeUpload } from '../uploads';
 import { route, uploadRoute } from './route';
 
@@ -21,22 +21,11 @@ export const commonRoutes: FastifyPluginAsync = async (app) => {
       hospitals?: { hospitalId: number; hospitalName: string; type: string; level: string; areaAddress: string }[];
     } = {};
     if (String(params.showAdds ?? '1') !== '0') {
-      const subs = await db
-        .selectFrom('regions')
-        .select(['code', 'name'])
-        .where('parent_code', '=', isRoot ? '0' : code)
-        .orderBy('code')
-        .execute();
+      const subs = await subRegions(db, isRoot ? '0' : code);
       answer.subAddresses = subs.map((r) => ({ addressCode: r.code, addressValue: r.name }));
     }
     if (String(params.showHospitals ?? '0') === '1' && level) {
-      const rows = await db
-        .selectFrom('hospitals')
-        .select(['id', 'name', 'type', 'level', 'province_code', 'city_code', 'area_code'])
-        .where(level === 'province' ? 'province_code' : level === 'city' ? 'city_code' : 'area_code', '=', code)
-        .orderBy('id')
-        .limit(MAX_HOSPITALS)
-        .execute();
+      const rows = await hospitalsIn(db, level, code, MAX_HOSPITALS);
       answer.hospitals = rows.map((h) => ({
         hospitalId: h.id,
         hospitalName: h.name,

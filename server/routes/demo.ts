@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { demoSmsCode, unusedKaptcha } from '../repo/accounts';
 
 // Demo mode only (registered only when the setting turns it on): lets browser tests read the picture code and
 // the last SMS code that a real person would read off the screen or the phone. Answered to this machine only.
@@ -16,20 +17,13 @@ export const demoRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { kaptchaId?: string } }>('/__demo/kaptcha', async (request) => {
     const id = String(request.query.kaptchaId ?? '');
-    const row = id
-      ? await app.db.selectFrom('kaptchas').select(['code', 'used']).where('id', '=', id).executeTakeFirst()
-      : undefined;
-    if (!row || row.used) return { code: 1, msg: '验证码不存在' };
-    return { code: 0, msg: '', data: { code: row.code } };
+    const code = id ? await unusedKaptcha(app.db, id) : undefined;
+    if (code === undefined) return { code: 1, msg: '验证码不存在' };
+    return { code: 0, msg: '', data: { code } };
   });
 
   app.get<{ Querystring: { mobile?: string } }>('/__demo/sms', async (request) => {
-    const row = await app.db
-      .selectFrom('demo_sms_codes')
-      .select('code')
-      .where('phone', '=', String(request.query.mobile ?? ''))
-      .executeTakeFirst();
-    const code = row?.code;
+    const code = await demoSmsCode(app.db, String(request.query.mobile ?? ''));
     if (!code) return { code: 1, msg: '没有发送给该号码的验证码' };
     return { code: 0, msg: '', data: { code } };
   });

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { seedPdf, seedPicture } from '../seedFiles';
+import { uploadOf } from '../repo/uploads';
 import { idFromFileName } from '../uploads';
 
 // Stored uploads, found by their generated name. They are served without a token because pictures are shown by
@@ -20,14 +21,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
       return reply.status(404).send({ code: 1, msg: '文件不存在' });
     }
     const id = idFromFileName(request.params.name);
-    const row = id
-      ? await app.db
-          .selectFrom('uploads')
-          .select(['id', 'kind', 'content_type', 'original_name', 'size'])
-          .where('id', '=', id)
-          .where('kind', '=', request.params.kind)
-          .executeTakeFirst()
-      : undefined;
+    const row = id ? await uploadOf(app.db, id, request.params.kind) : undefined;
     // Through the service rather than a link into the store, so the checks above hold wherever the file lives.
     const body = row ? await app.storage.get(row.id) : null;
     if (!row || !body) return reply.status(404).send({ code: 1, msg: '文件不存在' });

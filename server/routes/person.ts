@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userEndpoints } from '../../contract/user';
 import { fail } from '../errors';
+import { accountOf } from '../repo/accounts';
 import { registerStatusOf, saveStep, verificationOf } from '../repo/person';
 import { ownsUpload, storeUpload } from '../uploads';
 import { storedFileAddress } from '../../contract/fileAddresses';
@@ -16,11 +17,7 @@ const BANK_CARD = /^[0-9]{12,19}$/;
 export const personRoutes: FastifyPluginAsync = async (app) => {
   route(app, userEndpoints, '/medical/api/user/getPersonInfo', async ({ user, db }) => {
     const row = await verificationOf(db, user.id);
-    const rep = await db
-      .selectFrom('representatives')
-      .select('realname')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const rep = await accountOf(db, user.id);
     return {
       realname: rep.realname,
       certificateNo: row.certificate_no,

@@ -5,7 +5,7 @@ import { Value } from '@sinclair/typebox/value';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EndpointDef, EndpointTable } from '../../contract/endpoint';
-import { CommonParams, MAX_ID } from '../../contract/schemas';
+import { CommonParams } from '../../contract/schemas';
 import type { ServiceConfig } from '../config';
 import { clientLimitHook, type ClientLimit } from '../plugins/rateLimits';
 import type { Db } from '../db/index';
@@ -43,16 +43,6 @@ export function paramsSchema(def: EndpointDef): TObject {
   const own = def.params as TSchema & Partial<TObject>;
   if (own.type !== 'object' || !own.properties) throw new Error('endpoint parameters must be an object schema');
   return Type.Object({ ...CommonParams, ...(own.properties as TProperties) }, { additionalProperties: true });
-}
-
-/**
- * An id parameter as a number, 0 for "" (nothing chosen) and for a number no row can have (beyond the 32-bit
- * id columns, which PostgreSQL would refuse to compare with), so a lookup simply finds nothing.
- */
-export function idOf(value: string | number | undefined | null): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 && n <= MAX_ID ? n : 0;
 }
 
 // A NUL character, or half of a surrogate pair (a broken character that cannot be written as UTF-8).

@@ -3,17 +3,14 @@ import { userEndpoints } from '../../contract/user';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
 import { revokeTokens } from '../plugins/auth';
+import { accountOf, setPasswordHash } from '../repo/accounts';
 import { registerStatusOf, verificationOf } from '../repo/person';
 import { passwordTries } from '../passwordTries';
 import { PASSWORD_RULE, hashPassword, isStrongPassword } from '../security';
 import { route } from './route';
 
 async function accountRecord(db: Db, representativeId: number) {
-  const rep = await db
-    .selectFrom('representatives')
-    .selectAll()
-    .where('id', '=', representativeId)
-    .executeTakeFirstOrThrow();
+  const rep = await accountOf(db, representativeId);
   const verification = await verificationOf(db, representativeId);
   return {
     identityType: rep.identity_type,
@@ -37,19 +34,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const { params, user, db, config, request } = ctx;
     if (!params.oriPassword) fail('请输入当前密码');
     if (!isStrongPassword(params.newPassword)) fail(PASSWORD_RULE);
-    const rep = await db
-      .selectFrom('representatives')
-      .select('password_hash')
-      .where('id', '=', user.id)
-      .executeTakeFirstOrThrow();
+    const rep = await accountOf(db, user.id);
     if (!(await tries.check(request, [`change:rep:${user.id}`], rep.password_hash, params.oriPassword))) {
       fail('当前密码不正确');
     }
-    await db
-      .updateTable('representatives')
-      .set({ password_hash: await hashPassword(params.newPassword) })
-      .where('id', '=', user.id)
-      .execute();
+    await setPasswordHash(db, user.id, await hashPassword(params.newPassword));
     // The app signs in again after a change; every token of the old password ends here, this one included.
     await revokeTokens(db, user.id, config.now());
     return {};

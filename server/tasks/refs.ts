@@ -1,5 +1,6 @@
 import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../contract/taskFamilies';
 import { idOf } from '../ids';
+import { boundName } from '../repo/bindings';
 import { textOf, type Fields } from './families';
 import type { TaskDb } from '../repo/tasks';
 
@@ -28,63 +29,6 @@ const MESSAGES: Record<BaseRef, string> = {
   medicine: '所选产品未授权给您，请重新选择',
 };
 
-async function nameOf(db: TaskDb, rep: number, ref: BaseRef, id: number, f: Fields): Promise<string | undefined> {
-  switch (ref) {
-    case 'hospital': {
-      const row = await db
-        .selectFrom('hospital_bindings as b')
-        .innerJoin('hospitals as h', 'h.id', 'b.hospital_id')
-        .select('h.name')
-        .where('b.representative_id', '=', rep)
-        .where('h.id', '=', id)
-        .executeTakeFirst();
-      return row?.name;
-    }
-    case 'department': {
-      const hospital = idOf(textOf(f, 'hospitalId'));
-      if (!hospital) return undefined;
-      const row = await db
-        .selectFrom('departments')
-        .select('name')
-        .where('id', '=', id)
-        .where('hospital_id', '=', hospital)
-        .executeTakeFirst();
-      return row?.name;
-    }
-    case 'doctor': {
-      const department = idOf(textOf(f, 'departmentId'));
-      const row = await db
-        .selectFrom('doctor_bindings as b')
-        .innerJoin('department_bindings as d', 'd.id', 'b.department_binding_id')
-        .select(['b.doctor_name', 'd.department_id'])
-        .where('b.representative_id', '=', rep)
-        .where('b.id', '=', id)
-        .executeTakeFirst();
-      return row && row.department_id === department ? row.doctor_name : undefined;
-    }
-    case 'store': {
-      const row = await db
-        .selectFrom('store_bindings as b')
-        .innerJoin('stores as s', 's.id', 'b.store_id')
-        .select('s.name')
-        .where('b.representative_id', '=', rep)
-        .where('s.id', '=', id)
-        .executeTakeFirst();
-      return row?.name;
-    }
-    case 'medicine': {
-      const row = await db
-        .selectFrom('product_authorizations as a')
-        .innerJoin('products as p', 'p.id', 'a.product_id')
-        .select('p.name')
-        .where('a.representative_id', '=', rep)
-        .where('p.id', '=', id)
-        .executeTakeFirst();
-      return row?.name;
-    }
-  }
-}
-
 /**
  * Checks the base-data references of a posted record (`stored`: the record before the change, for an update) and
  * puts the real names in. Returns the message of the first reference refused, or null.
@@ -110,7 +54,8 @@ export async function resolveRefs(
       continue;
     }
     const id = idOf(sent);
-    const name = id ? await nameOf(db, rep, ref, id, f) : undefined;
+    const within = { hospitalId: idOf(textOf(f, 'hospitalId')), departmentId: idOf(textOf(f, 'departmentId')) };
+    const name = id ? await boundName(db, rep, ref, id, within) : undefined;
     if (name === undefined) return MESSAGES[ref];
     f[idKey] = sent;
     f[nameKey] = name;
