@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { precompress } from './scripts/precompress.js';
 
 // The back office: a desktop app of its own, built after the phone app into dist/admin/ and served by the service
 // at /admin/. A build of its own rather than a second input of the phone's: the phone's entry, chunks, service
@@ -19,6 +20,8 @@ export default defineConfig({
     vue(),
     // Element Plus components and their styles are imported on demand, screen by screen.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
+    // The brotli and gzip copies the service sends, as for the phone app.
+    precompress(),
   ],
   resolve: {
     alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },

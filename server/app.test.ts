@@ -167,6 +167,9 @@ describe('the built files as sent', () => {
     await fs.writeFile(path.join(dir, 'index.html'), page);
     await fs.writeFile(path.join(dir, 'assets/index-Bx9f3k2a.js'), script);
     await fs.writeFile(path.join(dir, 'assets/tiny-C0ffee12.js'), 'export {};\n');
+    await fs.mkdir(path.join(dir, 'admin/assets'), { recursive: true });
+    await fs.writeFile(path.join(dir, 'admin/index.html'), page);
+    await fs.writeFile(path.join(dir, 'admin/assets/index-D4e5f6a7.js'), script);
     await fs.writeFile(path.join(dir, 'sw.js'), script);
     await fs.writeFile(path.join(dir, 'config.json'), JSON.stringify({ productionBaseUrl: '' }));
     await precompressFolder(dir);
@@ -207,6 +210,9 @@ describe('the built files as sent', () => {
     ['/config.json', 'no-cache'],
     ['/sw.js', 'no-cache'],
     ['/tasks/detail', 'no-cache'],
+    ['/admin/', 'no-cache'],
+    ['/admin/review/12', 'no-cache'],
+    ['/admin/assets/index-D4e5f6a7.js', 'public, max-age=31536000, immutable'],
   ])('lets browsers keep %s as "%s"', async (url, cacheControl) => {
     const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
     expect(res.statusCode).toBe(200);
