@@ -218,7 +218,7 @@ function rawGet(url, headers) {
 async function serve(dir, records, database) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(new URL(p, import.meta.url).href, import.meta.url);
-  const [{ buildServer }, { configFor }, { issueToken }, { default: Fastify }] = await Promise.all([
+  const [{ buildServer }, { configFor }, { issueToken, tokenCacheLive }, { default: Fastify }] = await Promise.all([
     load('../server/app.ts'),
     load('../server/config.ts'),
     load('../server/plugins/auth.ts'),
@@ -231,7 +231,7 @@ async function serve(dir, records, database) {
     logLevel: 'info',
     host: '127.0.0.1',
     port: 0,
-    ...(postgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema, tokenCacheSeconds: 0 } : {}),
+    ...(postgres ? { databaseUrl: process.env.DATABASE_URL, databaseSchema: schema } : {}),
   });
 
   // First start: migrations and demo data, as the service does them.
@@ -258,6 +258,10 @@ async function serve(dir, records, database) {
   const compressMinBytes = config.compressMinBytes || 1024;
   const compressed = buildServer({ ...config, compressMinBytes });
   const compressedUrl = await compressed.listen({ host: '127.0.0.1', port: 0 });
+  // On PostgreSQL the token checks are kept once the service hears ended tokens from the database.
+  for (let i = 0; i < 200 && config.tokenCacheSeconds > 0 && !tokenCacheLive(service.db); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   const floor = Fastify({ logger: false });
   floor.get('/floor', async () => ({ code: 0, msg: '', data: {} }));
   const floorDb = postgres ? await postgresRunner(schema) : await sqliteRunner(dir);
@@ -274,7 +278,7 @@ async function serve(dir, records, database) {
     records,
     seedMs,
     database: postgres ? 'PostgreSQL' : 'SQLite',
-    tokenCacheSeconds: config.tokenCacheSeconds,
+    tokenCacheSeconds: tokenCacheLive(service.db) ? config.tokenCacheSeconds : 0,
   });
   let profiler = null;
   if (process.env.BENCH_PROF) {

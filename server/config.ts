@@ -60,7 +60,7 @@ export interface ServiceConfig {
   uploadDocumentTypes: string[];
   /** Days a login token lives unless it is revoked earlier. */
   tokenDays: number;
-  /** Seconds a token check's answer is kept in memory; 0 asks the database every time (several instances). */
+  /** Seconds a token check's answer is kept in memory; 0 asks the database every time. */
   tokenCacheSeconds: number;
   /** JSON answers of at least this many bytes go compressed to clients that take brotli or gzip; 0: never. */
   compressMinBytes: number;
@@ -167,8 +167,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     uploadImageTypes: list(env.TAVORA_UPLOAD_IMAGE_TYPES, DEFAULT_IMAGE_TYPES),
     uploadDocumentTypes: list(env.TAVORA_UPLOAD_DOCUMENT_TYPES, DEFAULT_DOCUMENT_TYPES),
     tokenDays: int(env.TAVORA_TOKEN_DAYS, 30),
-    // Several instances may share a PostgreSQL database, and a revocation reaches only its own instance's memory.
-    tokenCacheSeconds: Math.max(0, int(env.TAVORA_TOKEN_CACHE_SECONDS, env.DATABASE_URL ? 0 : 30)),
+    // On PostgreSQL, kept only while the instance hears ended tokens from the database (plugins/tokenListener.ts).
+    tokenCacheSeconds: Math.max(0, int(env.TAVORA_TOKEN_CACHE_SECONDS, 30)),
     compressMinBytes: Math.max(0, int(env.TAVORA_COMPRESS_MIN_BYTES, 0)),
     latestVersionCode: int(env.TAVORA_LATEST_VERSION_CODE, 105),
     latestVersionName: env.TAVORA_LATEST_VERSION_NAME || '1.0.1',

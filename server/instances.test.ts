@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { configFor } from './config';
 import { openDatabase, type Db } from './db/index';
 import { INJECT_ORIGIN, makeTask, path as taskPath, recordCount, repIdOf, validRecord } from './test/taskFixtures';
-import { multipart, testSchema, TINY_PNG } from './test/helpers';
+import { multipart, testSchema, TINY_PNG, until } from './test/helpers';
 import { startObjectStore, type TestObjectStore } from './test/s3';
 
 // PostgreSQL only: two real service processes, started at the same moment on one empty PostgreSQL schema and one
@@ -159,6 +159,24 @@ describe.skipIf(!url)('two instances on one database and one object store', () =
     );
     expect(change.body.code, JSON.stringify(change.body)).toBe(0);
     expect((await fetch(account, { headers: { authorization: token } })).status).toBe(401);
+  });
+
+  it('a log-out on one is refused by the other within the same second, though each keeps token checks', async () => {
+    for (const i of [a, b]) expect(i.log.join('')).toContain('token checks kept in memory');
+    const token = await signIn(a, a);
+    const account = `${b.base}/medical/api/representative/user/index`;
+    // Checked on the other, so that it holds the answer in memory.
+    for (let n = 0; n < 2; n += 1)
+      expect((await fetch(account, { headers: { authorization: token } })).status).toBe(200);
+    const out = await json(
+      await fetch(`${a.base}/medical/api/representative/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: token },
+        body: '{}',
+      }),
+    );
+    expect(out.body.code, JSON.stringify(out.body)).toBe(0);
+    await until(async () => (await fetch(account, { headers: { authorization: token } })).status === 401);
   });
 
   it('one submission sent through both at once, with its key, stores one record and answers alike', async () => {

@@ -4,15 +4,18 @@ import { preparedQuery } from '../db/prepared';
 import { UnauthorizedError } from '../errors';
 import { randomToken, sha256 } from '../security';
 import { globalPlugin } from './globalPlugin';
+import { listenForEndedTokens, type TokenListener } from './tokenListener';
 
 // Tokens are random texts sent back unchanged in `Authorization` (no scheme word). Only their hash is stored, so a
 // copy of the database signs nobody in; revoking is setting `revoked_at`, which a password change does for all of
 // an account's tokens.
 //
 // Every signed-in call checks its token, so the answer of that check is kept for a few seconds
-// (`tokenCacheSeconds`, never past the token's own expiry). Whatever ends a token must also call
-// `dropCachedTokens` (or `dropCachedToken`), as `revokeTokens` and `revokeToken` do; with several service instances on one database a
-// revocation on one cannot reach the others' memory, so such setups turn the cache off (0).
+// (`tokenCacheSeconds`, never past the token's own expiry). Whatever ends a token here calls `dropCachedTokens` (or
+// `dropCachedToken`), as `revokeTokens` and `revokeToken` do. On PostgreSQL several instances may share the
+// database: the database announces every ended token, and each instance keeps token checks only while it hears
+// those announcements (see tokenListener.ts), so a login ended on one is refused by all of them within
+// milliseconds.
 
 export interface SignedInUser {
   id: number;
@@ -40,6 +43,8 @@ interface CachedUser {
 
 interface TokenCache {
   entries: Map<string, CachedUser>;
+  /** False while ended tokens elsewhere might go unheard: then every check asks the database. */
+  live: boolean;
   /** Bumped by every drop, so a check that read the database before a revocation does not cache its answer. */
   generation: number;
 }
@@ -51,15 +56,33 @@ const MAX_CACHED_TOKENS = 10_000;
 
 function cacheOf(db: Db): TokenCache {
   let cache = tokenCaches.get(db);
-  if (!cache) tokenCaches.set(db, (cache = { entries: new Map(), generation: 0 }));
+  if (!cache) tokenCaches.set(db, (cache = { entries: new Map(), live: true, generation: 0 }));
   return cache;
 }
 
 /** Forgets the cached check of one token at once (a logout). */
 export function dropCachedToken(db: Db, token: string): void {
+  dropCachedHash(db, sha256(token));
+}
+
+/** Forgets the cached check of the token with this hash (one ended elsewhere). */
+export function dropCachedHash(db: Db, hash: string): void {
   const cache = cacheOf(db);
   cache.generation += 1;
-  cache.entries.delete(sha256(token));
+  cache.entries.delete(hash);
+}
+
+/** Whether token checks are kept now. */
+export function tokenCacheLive(db: Db): boolean {
+  return cacheOf(db).live;
+}
+
+/** Turns keeping token checks on or off; either way what was kept is forgotten. */
+export function setTokenCacheLive(db: Db, live: boolean): void {
+  const cache = cacheOf(db);
+  cache.generation += 1;
+  cache.entries.clear();
+  cache.live = live;
 }
 
 /** Forgets every cached token check of the account at once: call it whenever its tokens are revoked. */
@@ -120,7 +143,8 @@ export async function userForToken(db: Db, token: string, now: Date, cacheSecond
   if (!token || token.length > 200) return null;
   const hash = sha256(token);
   const at = now.getTime();
-  const cache = cacheSeconds > 0 ? cacheOf(db) : null;
+  const kept = cacheSeconds > 0 ? cacheOf(db) : null;
+  const cache = kept?.live ? kept : null;
   const cached = cache?.entries.get(hash);
   if (cached && cached.until > at) return cached.user;
   if (cached) cache?.entries.delete(hash);
@@ -143,6 +167,28 @@ export function tokenOf(request: FastifyRequest): string {
 
 export const authPlugin = globalPlugin(async (app) => {
   app.decorateRequest('user', null);
+  const { databaseUrl, databaseSchema, tokenCacheSeconds } = app.config;
+  if (databaseUrl && tokenCacheSeconds > 0) {
+    // Off until the listener hears the database.
+    setTokenCacheLive(app.db, false);
+    let listener: TokenListener | null = null;
+    app.addHook('onReady', async () => {
+      listener = listenForEndedTokens({
+        databaseUrl,
+        databaseSchema,
+        onEnded: (hash) => dropCachedHash(app.db, hash),
+        onLive: (live) => {
+          setTokenCacheLive(app.db, live);
+          if (live) app.log.info('token checks kept in memory: ended tokens are heard from the database');
+          else app.log.warn('token checks ask the database every time until ended tokens are heard again');
+        },
+        onError: (err) => app.log.warn({ err }, 'token listener: connection lost'),
+      });
+    });
+    app.addHook('onClose', async () => {
+      await listener?.close();
+    });
+  }
   app.decorate('requireUser', async (request: FastifyRequest) => {
     const user = await userForToken(app.db, tokenOf(request), app.config.now(), app.config.tokenCacheSeconds);
     if (!user) throw new UnauthorizedError();

@@ -1,6 +1,7 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { tokenCacheLive } from '../plugins/auth';
+import { DEMO_REP, DEMO_SALESMAN, startService, until, type TestService } from '../test/helpers';
 
 const AUTH = '/medical/api/representative/auth';
 
@@ -243,27 +244,34 @@ describe('tokens', () => {
     expect((await s.call('/medical/api/representative/user/index', {}, token)).status).toBe(401);
   });
 
-  // Another instance on the same database revokes a token: this one learns of it when its cached check ends.
+  // Another instance on the same database revokes a token (here: a write to the table behind the service's back).
+  // On SQLite this one learns of it when its cached check ends; on PostgreSQL the database tells it at once.
+  const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
   it.each([
-    ['kept 30 s', 30, 30_000],
+    ['kept 30 s', 30, onPostgres ? 0 : 30_000],
     ['turned off', 0, 0],
-  ])('with the token check cache %s, a token revoked elsewhere is refused %i s later', async (_, seconds, after) => {
-    const t = await startService({ tokenCacheSeconds: seconds });
-    try {
-      const token = await t.signIn();
-      const index = () => t.call('/medical/api/representative/user/index', {}, token);
-      expect((await index()).status).toBe(200);
-      await t.db.updateTable('tokens').set({ revoked_at: t.config.now().toISOString() }).execute();
-      if (after > 0) {
-        t.advance(after - 1);
+  ])(
+    'with the token check cache %s (%i s), a token revoked elsewhere is refused %i ms later',
+    async (_, seconds, after) => {
+      const t = await startService({ tokenCacheSeconds: seconds });
+      try {
+        if (onPostgres && seconds > 0) await until(() => tokenCacheLive(t.db));
+        const token = await t.signIn();
+        const index = () => t.call('/medical/api/representative/user/index', {}, token);
         expect((await index()).status).toBe(200);
-        t.advance(1);
+        await t.db.updateTable('tokens').set({ revoked_at: t.config.now().toISOString() }).execute();
+        if (after > 0) {
+          t.advance(after - 1);
+          expect((await index()).status).toBe(200);
+          t.advance(1);
+        }
+        // The notice of PostgreSQL comes over a connection of its own, a moment after the write.
+        await until(async () => (await index()).status === 401);
+      } finally {
+        await t.close();
       }
-      expect((await index()).status).toBe(401);
-    } finally {
-      await t.close();
-    }
-  });
+    },
+  );
 
   it('never keeps a checked token past its own expiry, however long the cache lives', async () => {
     const t = await startService({ tokenCacheSeconds: 100 * 86_400 });

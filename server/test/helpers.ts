@@ -194,3 +194,16 @@ export async function startService(overrides: Partial<ServiceConfig> = {}): Prom
   };
   return service;
 }
+
+/**
+ * Waits until `condition` holds, asking every 10 ms, and fails when it still does not after `withinMs`: for what
+ * happens a moment later through another connection or process (a notice from the database, say).
+ */
+export async function until(condition: () => boolean | Promise<boolean>, withinMs = 1000): Promise<void> {
+  const end = Date.now() + withinMs;
+  for (;;) {
+    if (await condition()) return;
+    if (Date.now() > end) throw new Error(`not so within ${withinMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
