@@ -65,6 +65,30 @@ async function makeFixture(width, height) {
   return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
 }
 
+// The same JPEG with an EXIF orientation tag after its start marker: 6 is a phone held upright, its sensor's
+// picture stored on its side, 4000x3000 stored and 3000x4000 shown.
+async function withOrientation(blob, orientation) {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  return new Blob([bytes.slice(0, 2), new Uint8Array(app1), bytes.slice(2)], { type: 'image/jpeg' });
+}
+
+// A picture as an 8x8 thumbnail of grey levels: two results that show the same scene, the same way round, differ
+// little; one turned or mirrored the wrong way differs a lot.
+async function thumbnail(blob) {
+  const bitmap = await createImageBitmap(blob, { resizeWidth: 8, resizeHeight: 8, resizeQuality: 'medium' });
+  const canvas = new OffscreenCanvas(8, 8);
+  const g = canvas.getContext('2d', { willReadFrequently: true });
+  g.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const px = g.getImageData(0, 0, 8, 8).data;
+  const grey = [];
+  for (let i = 0; i < px.length; i += 4) grey.push((px[i] + px[i + 1] + px[i + 2]) / 3);
+  return grey;
+}
+
 async function sizeOf(blob) {
   const bitmap = await createImageBitmap(blob);
   const size = { width: bitmap.width, height: bitmap.height };
@@ -72,30 +96,63 @@ async function sizeOf(blob) {
   return size;
 }
 
-let fixturePath = '';
-let fixture = null;
+const fixtures = {};
+const last = {};
 
 window.bench = {
   async prepare(width, height) {
-    fixture = await makeFixture(width, height);
-    fixturePath = registerFile(fixture, 'IMG_0001.jpg');
-    return { bytes: fixture.size, ...(await sizeOf(fixture)) };
+    const upright = await makeFixture(width, height);
+    const turned = await withOrientation(upright, 6);
+    for (const [name, blob] of Object.entries({ upright, turned })) {
+      fixtures[name] = { blob, path: registerFile(blob, name + '.jpg') };
+    }
+    return { bytes: upright.size, ...(await sizeOf(upright)), turned: await sizeOf(turned) };
   },
-  async ours() {
+  async ours(which) {
     const start = performance.now();
-    const path = await media.compressImage({ src: fixturePath, width: '50%', height: '50%', quality: 60, dest: 'temp/compress/bench-0.jpg' });
+    const path = await media.compressImage({ src: fixtures[which].path, width: '50%', height: '50%', quality: 60, dest: 'temp/compress/bench-0.jpg' });
     const ms = performance.now() - start;
     const file = await readFile(path);
+    last.ours = file.blob;
     return { ms, start, end: start + ms, bytes: file.blob.size, ...(await sizeOf(file.blob)) };
   },
+  /** How far our last result is from compressorjs's (mean grey-level difference of 8x8 thumbnails, 0 to 255). */
+  async difference() {
+    const [a, b] = await Promise.all([thumbnail(last.ours), thumbnail(last.compressorjs)]);
+    return a.reduce((sum, v, i) => sum + Math.abs(v - b[i]), 0) / a.length;
+  },
+  /** Where our time goes: the reduced-size decode, the whole decode it saves, and drawing and encoding the result. */
+  async stages() {
+    const blob = fixtures.upright.blob;
+    const size = await sizeOf(blob);
+    const half = { width: size.width / 2, height: size.height / 2 };
+    let t = performance.now();
+    const decoder = new ImageDecoder({ data: blob.stream(), type: 'image/jpeg', desiredWidth: half.width, desiredHeight: half.height });
+    const frame = (await decoder.decode()).image;
+    decoder.close();
+    const scaledDecodeMs = performance.now() - t;
+    t = performance.now();
+    const canvas = new OffscreenCanvas(half.width, half.height);
+    canvas.getContext('2d').drawImage(frame, 0, 0, half.width, half.height);
+    frame.close();
+    const drawMs = performance.now() - t;
+    t = performance.now();
+    await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.6 });
+    const encodeMs = performance.now() - t;
+    t = performance.now();
+    (await createImageBitmap(blob)).close();
+    const wholeDecodeMs = performance.now() - t;
+    return { scaledDecodeMs, drawMs, encodeMs, wholeDecodeMs };
+  },
   // The path browsers without OffscreenCanvas in workers take: same steps, on the page.
-  async fallback() {
+  async fallback(which) {
     const start = performance.now();
-    const blob = await compressOnPage({ blob: fixture, width: '50%', height: '50%', quality: 60 });
+    const blob = await compressOnPage({ blob: fixtures[which].blob, width: '50%', height: '50%', quality: 60 });
     const ms = performance.now() - start;
     return { ms, start, end: start + ms, bytes: blob.size, ...(await sizeOf(blob)) };
   },
-  async compressorjs() {
+  async compressorjs(which) {
+    const fixture = fixtures[which].blob;
     const size = await sizeOf(fixture);
     const start = performance.now();
     const blob = await new Promise((resolve, reject) => {
@@ -109,6 +166,7 @@ window.bench = {
       });
     });
     const ms = performance.now() - start;
+    last.compressorjs = blob;
     return { ms, start, end: start + ms, bytes: blob.size, ...(await sizeOf(blob)) };
   },
   longestTask(from, to) {
@@ -181,60 +239,96 @@ try {
       `target ${fixture.width / 2}x${fixture.height / 2}, quality 60; ${runs} runs each after a warm-up`,
   );
 
-  // Warm-up: the worker starts and both code paths get compiled.
-  await page.evaluate(() => window.bench.ours());
-  await page.evaluate(() => window.bench.compressorjs());
-  await page.evaluate(() => window.bench.fallback());
+  // Warm-up: the worker starts and every code path gets compiled.
+  for (const which of ['upright', 'turned']) {
+    for (const name of ['ours', 'compressorjs', 'fallback'])
+      await page.evaluate(([n, w]) => window.bench[n](w), [name, which]);
+  }
 
-  const ours = [];
-  const theirs = [];
-  const fallback = [];
-  for (let i = 0; i < runs; i += 1) {
-    // Alternate, so neither side always runs on a warmer or a more fragmented heap.
-    const order = i % 2 === 0 ? ['ours', 'compressorjs', 'fallback'] : ['fallback', 'compressorjs', 'ours'];
-    for (const which of order) {
-      const result = await page.evaluate((name) => window.bench[name](), which);
-      result.longest = await page.evaluate(
-        ([from, to]) => window.bench.longestTask(from, to),
-        [result.start, result.end],
-      );
-      ({ ours, compressorjs: theirs, fallback })[which].push(result);
+  /** Each compressor on one fixture, alternating, with its results checked against compressorjs's. */
+  async function measure(which, expected) {
+    const lists = { ours: [], compressorjs: [], fallback: [] };
+    let worstDifference = 0;
+    for (let i = 0; i < runs; i += 1) {
+      // Alternate, so neither side always runs on a warmer or a more fragmented heap.
+      const order = i % 2 === 0 ? ['ours', 'compressorjs', 'fallback'] : ['fallback', 'compressorjs', 'ours'];
+      for (const name of order) {
+        const result = await page.evaluate(([n, w]) => window.bench[n](w), [name, which]);
+        result.longest = await page.evaluate(
+          ([from, to]) => window.bench.longestTask(from, to),
+          [result.start, result.end],
+        );
+        lists[name].push(result);
+      }
+      worstDifference = Math.max(worstDifference, await page.evaluate(() => window.bench.difference()));
     }
+    const wrong = Object.values(lists)
+      .flat()
+      .find((r) => r.width !== expected.width || r.height !== expected.height);
+    if (wrong) {
+      console.error(`${which}: unexpected output size ${wrong.width}x${wrong.height}`);
+      process.exitCode = 1;
+    }
+    // Grey levels 0 to 255: the same picture encoded twice differs by 1 or 2; turned or mirrored, by tens.
+    if (worstDifference > 8) {
+      console.error(
+        `${which}: our result does not show what compressorjs's shows (difference ${worstDifference.toFixed(1)})`,
+      );
+      process.exitCode = 1;
+    }
+    return { ...lists, worstDifference };
   }
 
-  for (const [name, list] of [
-    ['compressImage (worker)', ours],
-    ['compressorjs', theirs],
-    ['compressImage (page)', fallback],
+  const half = { width: fixture.width / 2, height: fixture.height / 2 };
+  const results = {
+    upright: await measure('upright', half),
+    turned: await measure('turned', { width: half.height, height: half.width }),
+  };
+  const summary = {};
+  for (const [which, title] of [
+    ['upright', 'upright photo'],
+    ['turned', 'photo turned by its EXIF tag (orientation 6)'],
   ]) {
-    const sample = list[0];
-    console.log(
-      `${name.padEnd(24)} median ${ms(median(list.map((r) => r.ms))).padStart(8)}  ` +
-        `(runs: ${list.map((r) => r.ms.toFixed(0)).join(', ')})  output ${sample.width}x${sample.height}, ` +
-        `${(sample.bytes / 1024).toFixed(0)} KiB; longest UI-thread task ${ms(Math.max(...list.map((r) => r.longest)))}`,
-    );
+    const r = results[which];
+    console.log(`${title}:`);
+    for (const [name, list] of [
+      ['compressImage (worker)', r.ours],
+      ['compressorjs', r.compressorjs],
+      ['compressImage (page)', r.fallback],
+    ]) {
+      const sample = list[0];
+      console.log(
+        `  ${name.padEnd(24)} median ${ms(median(list.map((x) => x.ms))).padStart(8)}  ` +
+          `(runs: ${list.map((x) => x.ms.toFixed(0)).join(', ')})  output ${sample.width}x${sample.height}, ` +
+          `${(sample.bytes / 1024).toFixed(0)} KiB; longest UI-thread task ${ms(Math.max(...list.map((x) => x.longest)))}`,
+      );
+    }
+    const ratio = median(r.ours.map((x) => x.ms)) / median(r.compressorjs.map((x) => x.ms));
+    console.log(`  ours / compressorjs (time, lower is better): ${ratio.toFixed(2)}`);
+    summary[which] = {
+      oursMs: median(r.ours.map((x) => x.ms)),
+      compressorjsMs: median(r.compressorjs.map((x) => x.ms)),
+      onPageMs: median(r.fallback.map((x) => x.ms)),
+      oursOfCompressorjs: ratio,
+      longestUiTaskMs: Math.max(...r.ours.map((x) => x.longest)),
+      differenceFromCompressorjs: r.worstDifference,
+    };
   }
-  const ratio = median(ours.map((r) => r.ms)) / median(theirs.map((r) => r.ms));
-  const longest = Math.max(...ours.map((r) => r.longest));
-  console.log(`ours / compressorjs (time, lower is better): ${ratio.toFixed(2)}`);
-  console.log(`longest UI-thread task during our compression: ${ms(longest)}`);
+  const stageRuns = [];
+  for (let i = 0; i < runs; i += 1) stageRuns.push(await page.evaluate(() => window.bench.stages()));
+  const stages = Object.fromEntries(Object.keys(stageRuns[0]).map((k) => [k, median(stageRuns.map((x) => x[k]))]));
+  console.log(
+    `where our time goes (on the page, median): decode at half size ${ms(stages.scaledDecodeMs)} ` +
+      `(a whole decode: ${ms(stages.wholeDecodeMs)}), draw ${ms(stages.drawMs)}, JPEG encode ${ms(stages.encodeMs)}`,
+  );
   console.log(
     JSON.stringify({
       bench: 'compress',
-      oursMs: median(ours.map((r) => r.ms)),
-      compressorjsMs: median(theirs.map((r) => r.ms)),
-      onPageMs: median(fallback.map((r) => r.ms)),
-      oursOfCompressorjs: ratio,
-      longestUiTaskMs: longest,
+      ...summary.upright,
+      turned: summary.turned,
+      stages,
     }),
   );
-  const wrong = [...ours, ...theirs, ...fallback].find(
-    (r) => r.width !== fixture.width / 2 || r.height !== fixture.height / 2,
-  );
-  if (wrong) {
-    console.error(`unexpected output size ${wrong.width}x${wrong.height}`);
-    process.exitCode = 1;
-  }
 } finally {
   await browser.close();
   server.close();

@@ -48,18 +48,34 @@ interface Decoded {
 /**
  * The picture decoded for a new picture of the size asked for. Where the file's header gives its size and the
  * browser has an image decoder that scales (WebCodecs), a JPEG is decoded straight at about that size: the decoder
- * skips most of the work, and no full-size copy of the pixels is made. Photos the EXIF tag turns, other formats and
- * other browsers are decoded whole, turned upright by their orientation ("from-image").
+ * skips most of the work, and no full-size copy of the pixels is made. A photo its EXIF tag turns is decoded at the
+ * size as stored (across, for a quarter turn) and drawn turned by the frame's own rotation; a browser whose frames
+ * carry no rotation, other formats and other browsers decode it whole, turned upright by its orientation
+ * ("from-image").
  */
 export async function decodeAtSize(blob: Blob, width: string, height: string): Promise<Decoded> {
   const header = await readImageHeader(blob).catch(() => null);
-  if (header && header.orientation === 1 && typeof ImageDecoder === 'function') {
+  if (header && typeof ImageDecoder === 'function') {
     const size = targetSize(uprightSize(header), width, height);
-    const scaled = await decodeScaled(blob, header.type, size).catch(() => null);
-    if (scaled) return { source: scaled, size, close: () => scaled.close() };
+    const stored = header.orientation >= 5 ? { width: size.height, height: size.width } : size;
+    const scaled = await decodeScaled(blob, header.type, stored).catch(() => null);
+    if (scaled && drawsUpright(scaled, header.orientation))
+      return { source: scaled, size, close: () => scaled.close() };
+    scaled?.close();
   }
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   return { source: bitmap, size: targetSize(bitmap, width, height), close: () => bitmap.close() };
+}
+
+/**
+ * Whether drawing the frame shows the photo upright: always for an upright one; for a turned one only where the
+ * decoder read the orientation into the frame (its rotation and flip, which drawing applies). Older decoders ignore
+ * the tag and give the pixels as stored.
+ */
+function drawsUpright(frame: VideoFrame, orientation: number): boolean {
+  if (orientation === 1) return true;
+  const turned = frame as VideoFrame & { rotation?: number; flip?: boolean };
+  return typeof turned.rotation === 'number' && (turned.rotation !== 0 || turned.flip === true);
 }
 
 /** The first frame, decoded at the size given or the nearest larger one the decoder can scale to. */
