@@ -67,12 +67,13 @@ describe('at the same moment', () => {
       const answers = await Promise.all(
         codes.map((k) => own.call(`${AUTH}/login`, { username: DEMO_REP, password: 'wrong1234', ...k })),
       );
-      // Never more checks than the lock allows. A try counts against the account and the address, and in a burst
-      // one counter may already be full when the other lets the try in, so a few less is possible: the safe side.
-      const { 账号或密码错误: checked = 0, ...rest } = tally(answers);
-      expect(checked).toBeGreaterThanOrEqual(1);
-      expect(checked).toBeLessThanOrEqual(own.config.loginMaxFailures);
-      expect(rest).toEqual({ '尝试次数过多，请稍后再试': 20 - checked });
+      // Exactly as many checks as the lock allows: the others wait for a place, then find the account locked.
+      const counts = tally(answers);
+      const checked = Object.entries(counts)
+        .filter(([msg]) => msg.startsWith('账号或密码错误'))
+        .reduce((sum, [, n]) => sum + n, 0);
+      expect(checked).toBe(own.config.loginMaxFailures);
+      expect(counts['尝试次数过多，请 15 分钟后再试']).toBe(20 - checked);
     } finally {
       await own.close();
     }

@@ -78,8 +78,10 @@ export interface ServiceConfig {
   smsIntervalSeconds: number;
   /** Address of an SMS gateway (see HttpSmsSender); codes go to the service log when empty. */
   smsGatewayUrl: string;
-  /** Wrong passwords (per account and per client address) that lock the login for `loginLockMinutes`. */
+  /** Wrong passwords of one account within `loginLockMinutes` that lock its login for that long. */
   loginMaxFailures: number;
+  /** Wrong passwords from one client address, over all accounts, that lock the login from there. */
+  loginMaxFailuresPerAddress: number;
   loginLockMinutes: number;
   /** Picture codes one client address may fetch per minute. */
   kaptchaPerMinute: number;
@@ -180,6 +182,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     smsIntervalSeconds: int(env.TAVORA_SMS_INTERVAL_SECONDS, 60),
     smsGatewayUrl: env.TAVORA_SMS_GATEWAY_URL || '',
     loginMaxFailures: int(env.TAVORA_LOGIN_MAX_FAILURES, 5),
+    loginMaxFailuresPerAddress: int(env.TAVORA_LOGIN_MAX_FAILURES_PER_ADDRESS, 50),
     loginLockMinutes: int(env.TAVORA_LOGIN_LOCK_MINUTES, 15),
     kaptchaPerMinute: int(env.TAVORA_KAPTCHA_PER_MINUTE, 30),
     accountCallsPerMinute: int(env.TAVORA_ACCOUNT_CALLS_PER_MINUTE, 10),

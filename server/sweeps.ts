@@ -140,6 +140,11 @@ export async function sweepUploads(
 export async function sweepCounters(db: Db, config: ServiceConfig): Promise<void> {
   const dayAgo = new Date(config.now().getTime() - UNREFERENCED_MS).toISOString();
   await db.deleteFrom('rate_limits').where('window_start', '<', dayAgo).execute();
+  await db
+    .deleteFrom('password_tries')
+    .where('window_start', '<', dayAgo)
+    .where('pending_since', '<', dayAgo)
+    .execute();
   await db.deleteFrom('idempotency_keys').where('created_at', '<', dayAgo).execute();
 }
 

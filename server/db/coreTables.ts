@@ -179,6 +179,16 @@ export interface RateLimitTable {
   window_start: string;
 }
 
+/** Failed password checks of one account or client address within one window, and the checks under way. */
+export interface PasswordTryTable {
+  key: string;
+  failures: number;
+  /** When the window began: its first failure, or the failure that reached the limit (the lock's start). */
+  window_start: string;
+  pending: number;
+  pending_since: string;
+}
+
 /** A creating request's answer, kept for a day so a repeat of the same key gets it again. */
 export interface IdempotencyKeyTable {
   /** Representative, path and the client's key, joined. */
@@ -225,5 +235,6 @@ export interface CoreTables {
   person_verifications: PersonVerificationTable;
   uploads: UploadTable;
   rate_limits: RateLimitTable;
+  password_tries: PasswordTryTable;
   idempotency_keys: IdempotencyKeyTable;
 }

@@ -7,10 +7,9 @@ import { globalPlugin } from './globalPlugin';
 // the database, moved by single conditional statements, so several instances and concurrent requests count as
 // one and a restart forgets nothing. The clock is the service's, so tests can move it.
 //
-// A window restarts when its count reaches the limit: a limit reached locks for a whole window from that moment
-// (the fifth wrong password locks for the full fifteen minutes), and every refused try restarts it again.
+// A window restarts when its count reaches the limit: a limit reached holds for a whole window from that moment.
+// (Wrong passwords are counted apart, in passwordTries.ts.)
 
-export const TOO_MANY = '尝试次数过多，请稍后再试';
 export const TOO_FREQUENT = '请求过于频繁，请稍后再试';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -120,35 +119,5 @@ export function clientLimitHook(app: FastifyInstance, limit: ClientLimit) {
   return async (request: FastifyRequest): Promise<void> => {
     const res = await check(request);
     if (!res.isAllowed && res.isExceeded) throw new RateLimitedError(TOO_FREQUENT);
-  };
-}
-
-/**
- * A limit of failures (wrong passwords), reserved before the check and given back when it passes, so concurrent
- * guesses cannot all slip through before the first is counted. `keys` name what is counted, e.g. the account and
- * the client's address; the try is refused when any of them is over the limit.
- */
-export function failureLimit(app: FastifyInstance, max: number, timeWindowMs: number) {
-  const check = app.createRateLimit({
-    max,
-    timeWindow: timeWindowMs,
-    keyGenerator: (req) => (req as unknown as { limitKey: string }).limitKey,
-  });
-  const as = (request: FastifyRequest, key: string) =>
-    Object.assign(Object.create(request) as FastifyRequest, { limitKey: key });
-  return {
-    /** Counts one try against every key; false when any of them is over the limit. */
-    async reserve(request: FastifyRequest, keys: string[]): Promise<boolean> {
-      let allowed = true;
-      for (const key of keys) {
-        const res = await check(as(request, key));
-        if (!res.isAllowed && res.isExceeded) allowed = false;
-      }
-      return allowed;
-    },
-    /** Gives the try back: it was no failure. */
-    async refund(request: FastifyRequest, keys: string[]): Promise<void> {
-      for (const key of keys) await check(as(request, key), { refund: true });
-    },
   };
 }

@@ -5,7 +5,7 @@ import { fail } from '../errors';
 import { drawKaptcha, randomCode } from '../kaptcha';
 import { issueToken, revokeToken, revokeTokens, tokenOf } from '../plugins/auth';
 import { PASSWORD_RULE, hashPassword, isMobile, isStrongPassword, randomToken, sha256, sixDigits } from '../security';
-import { passwordTries } from '../passwordTries';
+import { changeKey, loginKey, passwordTries } from '../passwordTries';
 import {
   accountByLogin,
   accountIdByPhone,
@@ -100,8 +100,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     const account = await accountByLogin(db, params.username);
     // An unknown name is counted (and hashed) like a known account, so neither the count nor the time tells them apart.
-    const keys = [account ? `login:rep:${account.id}` : `login:name:${params.username.trim().toLowerCase()}`];
-    if (!(await tries.check(request, keys, account?.password_hash ?? null, params.password))) fail('账号或密码错误');
+    const key = account ? loginKey(account.id) : `login:name:${params.username.trim().toLowerCase()}`;
+    await tries.check(request, key, account?.password_hash ?? null, params.password, '账号或密码错误');
     return issueToken(db, account!.id, now, config.tokenDays);
   });
 
@@ -183,6 +183,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       await setPasswordHash(db, account, await hashPassword(params.password));
       // Whoever held the old password may hold a token too: every session ends with the reset.
       await revokeTokens(db, account, now);
+      // The owner proved himself by SMS: the failures of whoever guessed at the old password no longer lock him out.
+      await tries.clear(loginKey(account));
+      await tries.clear(changeKey(account));
       return {};
     },
     perMinute(settings.accountCallsPerMinute),

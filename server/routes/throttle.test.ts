@@ -6,7 +6,6 @@ import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test
 
 const AUTH = '/medical/api/representative/auth';
 const ACCOUNT = '/medical/api/representative/user/index';
-const TOO_MANY = '尝试次数过多，请稍后再试';
 
 let s: TestService;
 beforeEach(async () => {
@@ -26,62 +25,143 @@ async function login(username: string, password: string, remoteAddress = '127.0.
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; data?: string } };
 }
 
+const WRONG = '账号或密码错误';
+const MINUTE = 60_000;
+const lockedFor = (minutes: number) => `尝试次数过多，请 ${minutes} 分钟后再试`;
+
 describe('wrong passwords', () => {
-  it.each([
-    ['an account', DEMO_REP, ['127.0.0.1', '127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']],
-    ['a client address', '', ['127.0.0.9', '127.0.0.9', '127.0.0.9', '127.0.0.9', '127.0.0.9']],
-  ])(
-    'lock %s after five, refuse the right password then, and allow it after fifteen minutes',
-    async (_c, who, from) => {
-      // From one address, five different names; from five addresses, one name.
-      for (const [i, address] of from.entries()) {
-        const res = await login(who || `1390000000${i}`, 'wrong1234', address);
-        expect(res.body).toMatchObject({ code: 1, msg: '账号或密码错误' });
+  it('say from the third on how many tries are left, and at the fifth how long the lock lasts', async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await login(DEMO_REP, 'wrong1234', `127.0.0.${i + 1}`)).body.msg);
+    expect(messages).toEqual([
+      WRONG,
+      WRONG,
+      `${WRONG}，还可尝试 2 次`,
+      `${WRONG}，还可尝试 1 次`,
+      `${WRONG}，${lockedFor(15)}`,
+    ]);
+  });
+
+  it.each<[string, (i: number) => string]>([
+    ['from one address', () => '127.0.0.9'],
+    ['from changing addresses', (i) => `127.0.${i}.1`],
+  ])('lock an account %s for fifteen minutes from the fifth, which refused tries do not extend', async (_c, from) => {
+    for (let i = 0; i < 5; i++) await login(DEMO_REP, 'wrong1234', from(i));
+    const refused = await login(DEMO_REP, s.config.demoPassword, from(5));
+    expect(refused).toMatchObject({ status: 429, body: { code: 1, msg: lockedFor(15) } });
+    expect(refused.body.data).toBeUndefined();
+    s.advance(10 * MINUTE);
+    expect((await login(DEMO_REP, 'wrong1234', from(6))).body.msg).toBe(lockedFor(5));
+    expect((await login(DEMO_REP, s.config.demoPassword, from(7))).body.msg).toBe(lockedFor(5));
+    s.advance(5 * MINUTE);
+    expect((await login(DEMO_REP, s.config.demoPassword, from(8))).body.code).toBe(0);
+  });
+
+  it('let the owner in once the window has passed, whatever an attacker tries every 40 s from changing addresses', async () => {
+    let now = 0;
+    let ownerAt: number | null = null;
+    let ownerIn = 0;
+    const moveTo = (t: number) => {
+      s.advance(t - now);
+      now = t;
+    };
+    // Forty minutes of an attacker; the owner comes a second after each lock the attacker caused has ended.
+    for (let i = 0, attackerAt = 0; attackerAt < 40 * MINUTE;) {
+      if (ownerAt !== null && ownerAt < attackerAt) {
+        moveTo(ownerAt);
+        expect((await login(DEMO_REP, s.config.demoPassword, '192.168.1.20')).body).toMatchObject({ code: 0 });
+        ownerIn += 1;
+        ownerAt = null;
+        continue;
       }
-      const address = who ? '127.0.0.1' : '127.0.0.9';
-      const locked = await login(DEMO_REP, s.config.demoPassword, address);
-      expect(locked.status).toBe(429);
-      expect(locked.body).toMatchObject({ code: 1, msg: TOO_MANY });
-      expect(locked.body.data).toBeUndefined();
-
-      s.advance(14 * 60_000);
-      expect((await login(DEMO_REP, s.config.demoPassword, address)).body.msg).toBe(TOO_MANY);
-      // The refused try restarted the lock; fifteen minutes after the last one the right password works again.
-      s.advance(15 * 60_000);
-      expect((await login(DEMO_REP, s.config.demoPassword, address)).body.code).toBe(0);
-    },
-  );
-
-  it('lets four wrong passwords and a right one through, and the other account is not locked', async () => {
-    for (let i = 0; i < 4; i++) await login(DEMO_REP, 'wrong1234', `127.0.1.${i}`);
-    expect((await login(DEMO_REP, s.config.demoPassword, '127.0.1.9')).body.code).toBe(0);
-    for (let i = 0; i < 5; i++) await login(DEMO_REP, 'wrong1234', `127.0.2.${i}`);
-    expect((await login(DEMO_REP, s.config.demoPassword, '127.0.2.9')).body.msg).toBe(TOO_MANY);
-    expect((await login(DEMO_SALESMAN, s.config.demoPassword, '127.0.2.9')).body.code).toBe(0);
-  });
-
-  it('counts an unknown account like a known one', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect((await login('13711112222', 'wrong1234', `127.0.3.${i}`)).body.msg).toBe('账号或密码错误');
+      moveTo(attackerAt);
+      const { msg } = (await login(DEMO_REP, `guess${i}abc`, `10.${i % 250}.${i % 7}.1`)).body;
+      if (msg === `${WRONG}，${lockedFor(15)}`) ownerAt = attackerAt + 15 * MINUTE + 1000;
+      i += 1;
+      attackerAt += 40_000;
     }
-    expect((await login('13711112222', 'wrong1234', '127.0.3.9')).body.msg).toBe(TOO_MANY);
+    expect(ownerIn).toBeGreaterThanOrEqual(2);
   });
 
-  it('holds against a burst of concurrent guesses', async () => {
+  it('never lock an account for its right passwords sent at once', async () => {
+    const results = await Promise.all(Array.from({ length: 12 }, () => login(DEMO_REP, s.config.demoPassword)));
+    expect(results.map((r) => r.body.code)).toEqual(Array(12).fill(0));
+  });
+
+  it('hold against a burst of concurrent guesses: at most five are compared', async () => {
     const results = await Promise.all(
       Array.from({ length: 12 }, (_, i) => login(DEMO_REP, `wrong${i}abc`, `127.0.4.${i}`)),
     );
-    expect(results.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(5);
-    expect(results.filter((r) => r.body.msg === TOO_MANY)).toHaveLength(7);
+    expect(results.filter((r) => r.body.msg.startsWith(WRONG))).toHaveLength(5);
+    expect(results.filter((r) => r.body.msg === lockedFor(15))).toHaveLength(7);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a right password', () => login(DEMO_REP, s.config.demoPassword, '127.0.5.9')],
+    [
+      'a password set anew by SMS',
+      async () => {
+        await s.ok(`${AUTH}/resetPasswordCode`, { phone: DEMO_REP });
+        await s.ok(`${AUTH}/resetPassword`, {
+          phone: DEMO_REP,
+          code: s.sms.lastCode(DEMO_REP),
+          password: s.config.demoPassword,
+        });
+      },
+    ],
+  ])('start the count again after %s', async (_c, clear) => {
+    for (let i = 0; i < 4; i++) await login(DEMO_REP, 'wrong1234', `127.0.5.${i}`);
+    await clear();
+    const again: string[] = [];
+    for (let i = 0; i < 4; i++) again.push((await login(DEMO_REP, 'wrong1234', `127.0.6.${i}`)).body.msg);
+    expect(again.at(-1)).toBe(`${WRONG}，还可尝试 1 次`);
+  });
+
+  it('lift the lock with a password set anew by SMS', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO_REP, 'wrong1234', `127.0.7.${i}`);
+    expect((await login(DEMO_REP, s.config.demoPassword)).body.msg).toBe(lockedFor(15));
+    await s.ok(`${AUTH}/resetPasswordCode`, { phone: DEMO_REP });
+    await s.ok(`${AUTH}/resetPassword`, { phone: DEMO_REP, code: s.sms.lastCode(DEMO_REP), password: 'Fresh2026' });
+    expect((await login(DEMO_REP, 'Fresh2026')).body.code).toBe(0);
+  });
+
+  it('of one account do not stop another account behind the same address', async () => {
+    for (let i = 0; i < 6; i++) await login(DEMO_REP, 'wrong1234', '127.0.8.1');
+    expect((await login(DEMO_REP, s.config.demoPassword, '127.0.8.1')).body.msg).toBe(lockedFor(15));
+    expect((await login(DEMO_SALESMAN, s.config.demoPassword, '127.0.8.1')).body.code).toBe(0);
+  });
+
+  it('from one address over many accounts lock that address at its own, higher number', async () => {
+    const max = s.config.loginMaxFailuresPerAddress;
+    expect(max).toBeGreaterThan(s.config.loginMaxFailures * 5);
+    for (let i = 0; i < max; i++) {
+      expect((await login(`1390000${String(i).padStart(4, '0')}`, 'wrong1234', '127.0.9.1')).body.msg).toBe(WRONG);
+      // Within the picture codes' own limit per minute.
+      s.advance(3000);
+    }
+    expect((await login(DEMO_SALESMAN, s.config.demoPassword, '127.0.9.1')).body.msg).toBe(lockedFor(15));
+    expect((await login(DEMO_SALESMAN, s.config.demoPassword, '127.0.9.2')).body.code).toBe(0);
+  });
+
+  it('count an unknown account like a known one', async () => {
+    const messages: string[] = [];
+    for (let i = 0; i < 6; i++) messages.push((await login('13711112222', 'wrong1234', `127.0.3.${i}`)).body.msg);
+    expect(messages.slice(2)).toEqual([
+      `${WRONG}，还可尝试 2 次`,
+      `${WRONG}，还可尝试 1 次`,
+      `${WRONG}，${lockedFor(15)}`,
+      lockedFor(15),
+    ]);
   });
 
   it('lock the in-app change of the password after five wrong current passwords', async () => {
     const token = await s.signIn(DEMO_SALESMAN);
     const change = (oriPassword: string) =>
       s.call('/medical/api/representative/user/resetPassword', { oriPassword, newPassword: 'xyz98765' }, token);
-    for (let i = 0; i < 5; i++) expect((await change('wrong1234')).body.msg).toBe('当前密码不正确');
+    for (let i = 0; i < 4; i++) expect((await change('wrong1234')).body.msg).toMatch(/^当前密码不正确/);
+    expect((await change('wrong1234')).body.msg).toBe(`当前密码不正确，${lockedFor(15)}`);
     const locked = await change(s.config.demoPassword);
-    expect(locked).toMatchObject({ status: 429, body: { code: 1, msg: TOO_MANY } });
+    expect(locked).toMatchObject({ status: 429, body: { code: 1, msg: lockedFor(15) } });
     // Still the old password and a live session.
     expect((await s.call(ACCOUNT, {}, token)).status).toBe(200);
   });

@@ -5,7 +5,7 @@ import { fail } from '../errors';
 import { revokeTokens } from '../plugins/auth';
 import { accountOf, setPasswordHash } from '../repo/accounts';
 import { registerStatusOf, verificationOf } from '../repo/person';
-import { passwordTries } from '../passwordTries';
+import { changeKey, passwordTries } from '../passwordTries';
 import { PASSWORD_RULE, hashPassword, isStrongPassword } from '../security';
 import { route } from './route';
 
@@ -35,9 +35,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!params.oriPassword) fail('请输入当前密码');
     if (!isStrongPassword(params.newPassword)) fail(PASSWORD_RULE);
     const rep = await accountOf(db, user.id);
-    if (!(await tries.check(request, [`change:rep:${user.id}`], rep.password_hash, params.oriPassword))) {
-      fail('当前密码不正确');
-    }
+    await tries.check(request, changeKey(user.id), rep.password_hash, params.oriPassword, '当前密码不正确');
     await setPasswordHash(db, user.id, await hashPassword(params.newPassword));
     // The app signs in again after a change; every token of the old password ends here, this one included.
     await revokeTokens(db, user.id, config.now());
