@@ -117,6 +117,17 @@ describe('record paging', () => {
     expect(http.sent(RECORDS)).toHaveLength(1);
   });
 
+  it('shows the loading indicator for the first page only: later pages have the list footer', async () => {
+    const { page, http, feedback } = await openDetail('taskAcceptId=2', rows(20));
+    const shown = feedback.loadings.length;
+    expect(shown).toBeGreaterThan(0);
+    http.reply(RECORDS, ok(rows(20, 21)), ok(rows(20, 41)));
+    await page.onReachBottom();
+    await page.onReachBottom();
+    expect(page.state.detailLists).toHaveLength(60);
+    expect(feedback.loadings).toHaveLength(shown);
+  });
+
   it('fetches nothing while a page is loading', async () => {
     const { page, http, app } = await openDetail('taskAcceptId=2', rows(20));
     http.hold(RECORDS);

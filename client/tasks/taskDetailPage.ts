@@ -127,10 +127,12 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
     if (await fetch()) this.state.recordsLoaded = true;
   }
 
+  /** The first page under the loading indicator; later ones under the list's own "loading" footer only. */
   private fetchRecordPage(page: number) {
     return this.ctx.net.netWork({
       url: familyPath(this.type, 'getRecordList') as RecordListPath,
       method: 'GET',
+      loading: page === 1,
       data: {
         taskAcceptId: this.state.taskAcceptId,
         status: this.state.status as RecordFilterValue,

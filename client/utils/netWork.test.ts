@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, ok, type FakePlatform } from '@/platform/fake';
 import type { HttpOutcome } from '@/platform/ports';
 import { createNetWork } from './netWork';
@@ -166,6 +166,17 @@ describe('what goes over the wire', () => {
     platform.device.platformName = 'ios';
     await request(ok());
     expect(platform.http.last()!.data.platform).toBe('android');
+  });
+
+  it('asks a device without a platform name (a desktop browser) once, not on every request', async () => {
+    const { platform, request } = setup();
+    platform.device.platformName = '';
+    const asked = vi.spyOn(platform.device, 'platform');
+    const written = vi.spyOn(platform.storage, 'set');
+    for (let i = 0; i < 5; i += 1) await request(ok());
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(written.mock.calls.filter(([key]) => key === 'platform')).toHaveLength(1);
+    expect(platform.http.last()!.data.platform).toBe('');
   });
 
   it('picks the base address from isDebug on every call', async () => {

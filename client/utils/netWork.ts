@@ -214,12 +214,15 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     }
   }
 
+  // Asked once per start: a browser's platform name may be "" (a desktop), which the store cannot hold as "known".
+  let platformName: string | null = null;
   function devicePlatform(): string {
+    if (platformName !== null) return platformName;
     const cached = storage.get('platform');
-    if (typeof cached === 'string' && cached !== '') return cached;
-    const name = device.platform();
-    storage.set('platform', name);
-    return name;
+    if (typeof cached === 'string' && cached !== '') return (platformName = cached);
+    platformName = device.platform();
+    storage.set('platform', platformName);
+    return platformName;
   }
 
   function commonParams(): Record<string, string> {
