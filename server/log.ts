@@ -1,6 +1,7 @@
 // The service log: one line per answered request (method, address, status, time) instead of Fastify's two, in
 // JSON for machines, or as short readable lines (pino-pretty) for a person watching a terminal.
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 import pretty from 'pino-pretty';
 
 export type LogFormat = 'json' | 'pretty';
@@ -13,7 +14,11 @@ export function logFormatOf(setting: string | undefined, isTerminal: boolean): L
 
 export function loggerOptions(level: string, format: LogFormat): FastifyServerOptions['logger'] {
   const base = { level, redact: ['req.headers.authorization'] };
-  if (format === 'json') return base;
+  // One line per request written to stdout at once would cost a system call each, a few per cent of a busy
+  // service's time: written asynchronously, lines that come while a write is under way go out together with the
+  // next one. Nothing waits for more lines, so a quiet service's lines appear at once; what is still buffered
+  // when the process ends is written before it exits.
+  if (format === 'json') return { ...base, stream: pino.destination({ dest: 1, sync: false }) };
   return {
     ...base,
     stream: pretty({
