@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceConfig } from './config';
-import { ServiceError, UnauthorizedError } from './errors';
+import { ForbiddenError, ServiceError, UnauthorizedError } from './errors';
 import { BadBodyError, registerJsonParser } from './jsonBody';
 import { loggerOptions, requestLog } from './log';
 import { authPlugin } from './plugins/auth';
@@ -131,6 +131,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
     if (error instanceof UnauthorizedError || error.statusCode === 401) {
       return reply.status(401).send({ code: 401, msg: new UnauthorizedError().message });
     }
+    if (error instanceof ForbiddenError) return reply.status(403).send({ code: 1, msg: error.message });
     if (error instanceof BadBodyError) return reply.status(400).send({ code: 1, msg: error.message });
     if (error.statusCode === 429) {
       return reply.status(429).send({ code: 1, msg: error.message || TOO_FREQUENT });

@@ -21,3 +21,12 @@ export class UnauthorizedError extends Error {
     this.name = 'UnauthorizedError';
   }
 }
+
+/** A signed-in account whose role does not open the call: HTTP 403 with a message. */
+export class ForbiddenError extends Error {
+  readonly statusCode = 403;
+  constructor() {
+    super('没有权限执行此操作');
+    this.name = 'ForbiddenError';
+  }
+}

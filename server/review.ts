@@ -3,18 +3,15 @@ import { RECORD_FIELDS, TASK_TYPES, type TaskFamily } from '../contract/tasks';
 import { readConfig } from './config';
 import { useTimeZone } from './startChecks';
 import { migrateToLatest, openDatabase, withStartLock, type Db } from './db/index';
-import {
-  FAILED,
-  listPendingVerifications,
-  setPersonVerification,
-  STEPS,
-  VERIFIED,
-  type VerificationStep,
-} from './repo/person';
-import { localNow, recountFinished } from './repo/tasks';
+import { decidePersonStep, decideRecords, MAX_REMARK } from './admin/review';
+import type { Actor } from './admin/repo/review';
+import { finish as finishTasks } from './admin/tasks';
+import { ServiceError } from './errors';
+import { listPendingVerifications, STEPS, type VerificationStep } from './repo/person';
 
 // The reviewer's desk: lists what waits for review and passes or fails it, so every review state of the app can
-// be reached for real. Works on the database the service uses (TAVORA_DATA_DIR or DATABASE_URL).
+// be reached for real. Works on the database the service uses (TAVORA_DATA_DIR or DATABASE_URL), through the
+// back office's own operations: the same checks, transaction and audit log.
 //
 //   npm run review -- list [family]
 //   npm run review -- pass <family> <recordId>
@@ -97,11 +94,19 @@ export async function listPending(db: Db, family?: TaskFamily): Promise<string[]
 
 /** Longest remark a reviewer may give. The app posts a record back with the remark it holds, and the record's
  * parameters take at most 2000 characters there, so a longer remark would leave a failed record unsaveable. */
-export const MAX_REMARK = 500;
+export { MAX_REMARK };
 
-function checkRemark(verdict: 'pass' | 'fail', remark: string): void {
-  if (verdict === 'fail' && remark.trim() === '') throw new ReviewError('未通过时必须填写原因');
-  if ([...remark.trim()].length > MAX_REMARK) throw new ReviewError(`原因不能超过${MAX_REMARK}个字`);
+/** The command decides as the back office does, in its name. */
+const COMMAND: Actor = { accountId: null, name: '命令行' };
+
+/** Runs a back-office operation, its refusal becoming the command's message. */
+async function asCommand<T>(run: () => Promise<T>, message?: (refusal: string) => string): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    if (e instanceof ServiceError) throw new ReviewError(message ? message(e.message) : e.message);
+    throw e;
+  }
 }
 
 export async function decide(
@@ -111,51 +116,30 @@ export async function decide(
   verdict: 'pass' | 'fail',
   remark = '',
 ): Promise<void> {
-  checkRemark(verdict, remark);
-  const row = await db
-    .selectFrom('task_records')
-    .select(['audit_status', 'cancelled', 'task_id'])
-    .where('id', '=', recordId)
-    .where('task_type', '=', TASK_TYPES[family])
-    .executeTakeFirst();
-  if (!row) throw new ReviewError(`没有这条记录: ${family} ${recordId}`);
-  if (row.cancelled) throw new ReviewError('会议已取消，无需审核');
-  if (row.audit_status !== '1') throw new ReviewError('这条记录不在审核中');
-  // The task's count of completed records changes with the verdict, in the same transaction.
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('task_records')
-      .set({
-        audit_status: verdict === 'pass' ? '2' : '3',
-        audit_remark: verdict === 'pass' ? '' : remark.trim(),
-        updated_at: localNow(),
-      })
-      .where('id', '=', recordId)
-      .where('audit_status', '=', '1')
-      .execute();
-    await recountFinished(trx, [row.task_id]);
-  });
+  const result = await asCommand(
+    () => decideRecords(db, COMMAND, null, [recordId], verdict, remark, new Date(), TASK_TYPES[family]),
+    (refusal) => (refusal.startsWith('没有这条记录') ? `没有这条记录: ${family} ${recordId}` : refusal),
+  );
+  const [skipped] = result.skipped;
+  if (skipped)
+    throw new ReviewError(skipped.auditStatusText === '已取消' ? '会议已取消，无需审核' : '这条记录不在审核中');
 }
 
 export async function finishTask(db: Db, taskId: number): Promise<void> {
-  const res = await db.updateTable('tasks').set({ status: 'finish' }).where('id', '=', taskId).executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ReviewError(`没有这个任务: ${taskId}`);
+  await asCommand(
+    () => finishTasks(db, [taskId]),
+    () => `没有这个任务: ${taskId}`,
+  );
 }
 
 /** The reviewer's verdict on a real-name step ("all": every sent step) of the account with that mobile. */
 export async function decidePerson(db: Db, mobile: string, verdict: 'pass' | 'fail', step: string, remark = '') {
   if (step !== 'all' && !STEPS.includes(step as VerificationStep)) throw new ReviewError(`未知的认证步骤: ${step}`);
-  checkRemark(verdict, remark);
   const rep = await db.selectFrom('representatives').select('id').where('phone', '=', mobile).executeTakeFirst();
   if (!rep) throw new ReviewError(`没有这个账号: ${mobile}`);
-  const done = await setPersonVerification(
-    db,
-    rep.id,
-    step as VerificationStep | 'all',
-    verdict === 'pass' ? VERIFIED : FAILED,
-    remark.trim(),
+  await asCommand(() =>
+    decidePersonStep(db, COMMAND, null, rep.id, step as VerificationStep | 'all', verdict, remark, new Date()),
   );
-  if (!done) throw new ReviewError('这一步还没有提交认证资料');
 }
 
 export async function runReview(db: Db, argv: string[], out: (line: string) => void): Promise<void> {

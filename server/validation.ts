@@ -18,6 +18,9 @@ export function messageForAjv(error: FastifySchemaValidationError): string {
   if (error.keyword === 'minLength') return `参数 ${field} 不能为空`;
   if (error.keyword === 'maxItems') return `参数 ${field} 不能超过${String(params.limit)}项`;
   if (error.keyword === 'minimum' || error.keyword === 'maximum') return `参数 ${field} 超出范围`;
+  if (error.keyword === 'minItems') return `参数 ${field} 至少要有${String(params.limit)}项`;
+  if (error.keyword === 'uniqueItems') return `参数 ${field} 不能有重复项`;
+  if (error.keyword === 'format' && params.format === 'date') return `参数 ${field} 不是有效的日期`;
   return `参数 ${field} 格式不正确`;
 }
 

@@ -75,7 +75,7 @@ export const adminRepresentativeEndpoints = defineAdminEndpoints({
     params: RepresentativeId,
     data: OneTimePassword,
   },
-  /** Lifts the lock of too many wrong passwords on his account and on the addresses they came from. */
+  /** Lifts the lock of too many wrong passwords on his account. */
   '/medical/admin/representatives/unlock': {
     method: 'POST',
     roles: ADMIN_ONLY,

@@ -1,17 +1,11 @@
-// Texts the back office shows beside the calls' answers, in a file without any import so the web app can load
-// them without the schema library.
+// Texts the back office shows beside the calls' answers, in a file without any schema import so the web app can
+// load them without the schema library.
+import { TASK_FAMILIES, TASK_FAMILY_NAMES } from '../taskFamilies';
 
-/** Task type names by code. */
-export const TASK_TYPE_TEXT: Record<string, string> = {
-  '11': '医院拜访',
-  '12': '不良检测',
-  '13': '会议',
-  '14': '医学问询',
-  '15': '门店拜访',
-  '16': '商业公司拜访',
-  '17': '策划咨询',
-  '18': '视频会议',
-};
+/** Task type names by code, as the phone's home cards name them. */
+export const TASK_TYPE_TEXT: Record<string, string> = Object.fromEntries(
+  TASK_FAMILY_NAMES.map((f) => [TASK_FAMILIES[f].code, TASK_FAMILIES[f].home.text]),
+);
 
 export const IDENTITY_TEXT: Record<number, string> = { 1: '医院代表', 2: '门店店员' };
 
@@ -37,3 +31,85 @@ export const READY_REMARKS: Record<string, readonly string[]> = {
 export function readyRemarks(taskType: string): string[] {
   return [...(READY_REMARKS[taskType] ?? []), ...READY_REMARKS['']];
 }
+
+/** Names of record fields as the phone's record forms label them; ids and codes behind a named choice have none. */
+export const FIELD_TEXT: Record<string, string> = {
+  medicineName: '产品',
+  hospitalName: '医院',
+  departmentName: '科室',
+  doctorName: '医生',
+  visitTypeText: '拜访类型',
+  visitDate: '拜访日期',
+  startTime: '开始时间',
+  endTime: '结束时间',
+  positionStr: '位置',
+  positionX: '经度',
+  positionY: '纬度',
+  visitContent: '拜访内容',
+  visitFeedback: '拜访反馈',
+  imgUrls: '照片',
+  patientName: '患者姓名',
+  patientContactInfo: '联系方式',
+  badReaction: '不良反应',
+  reportType: '报告类型',
+  enterpriseMedicineBatchNo: '药品批号',
+  approvalNo: '批准文号',
+  usesFunc: '用法用量',
+  useReason: '用药原因',
+  doubtMedicine: '怀疑药品',
+  togetherMedicine: '并用药品',
+  reportTime: '报告时间',
+  eventName: '事件名称',
+  happenTime: '发生时间',
+  processContent: '过程描述',
+  resultContent: '结果描述',
+  oldDisease: '原患疾病',
+  influenceForOldDisease: '对原患疾病影响',
+  mark: '备注',
+  medicineClassesCategory: '品种',
+  meetingTypeText: '会议类型',
+  meetingTheme: '会议主题',
+  meetingDate: '会议日期',
+  meetingAddress: '会议地点',
+  meetingUsers: '与会人员',
+  meettingPersonNum: '与会人数',
+  meetingBudget: '会议预算',
+  resultEvaluate: '效果评价',
+  agendaImgUrls: '会议议程',
+  participantsListImgUrls: '签到表',
+  manufacturerImgUrls: '厂家资料',
+  designImgUrls: '会议设计',
+  executorImgUrls: '执行方资料',
+  participantsImgUrls: '会议现场',
+  leaseImgUrls: '场地租赁',
+  companyImgUrls: '公司资料',
+  costImgUrls: '费用凭证',
+  contacts: '联系人',
+  contactsTel: '联系人电话',
+  category: '品种',
+  efficacy: '药效',
+  trainingEffect: '培训效果',
+  afterSaleService: '售后服务',
+  followUp: '技术跟进',
+  opinion: '意见',
+  storeName: '门店',
+  visitObjective: '拜访目的',
+  visitResult: '达成情况',
+  visitedDepartment: '拜访部门',
+  visitedPersonName: '被拜访人',
+  visitedPersonPhone: '被拜访人电话',
+  visitCategory: '拜访品种',
+  visitSummary: '拜访总结',
+  guestNum: '嘉宾（讲师）人数',
+  liveBroadcastSwitch: '是否开启直播',
+  meetingAgendaImgUrls: '会议议程',
+  guestsIntroductionImgUrls: '嘉宾介绍',
+  guestLoginAddr: '嘉宾登录地址',
+  guestLoginToken: '嘉宾口令',
+  hostLoginAddr: '主持人登录地址',
+  hostLoginToken: '主持人口令',
+  pc: '直播观看地址',
+  finishedExplain: '完成说明',
+  coreFilesUrls: '核心文件',
+  otherFilesUrls: '其他文件',
+};

@@ -33,6 +33,8 @@ export interface RepresentativeTable {
   /** 1 main account (owns its mobile number, resets by SMS); 0 sub-account (changes with its current password). */
   main_flag: number;
   created_at: string;
+  /** 0 once the back office deactivated the account: its tokens are revoked and sign-in is refused. */
+  active: Generated<number>;
 }
 
 export interface TokenTable {

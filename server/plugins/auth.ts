@@ -135,6 +135,7 @@ const liveToken = preparedQuery((db: Db, hash: string, now: string) =>
     .select(['representatives.id', 'representatives.identity_type', 'representatives.phone', 'tokens.expires_at'])
     .where('tokens.token_hash', '=', hash)
     .where('tokens.revoked_at', 'is', null)
+    .where('representatives.active', '=', 1)
     .where('tokens.expires_at', '>', now),
 );
 

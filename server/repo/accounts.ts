@@ -20,7 +20,7 @@ export async function accountOf(db: Db, rep: number) {
 export async function accountByLogin(db: Db, name: string) {
   return db
     .selectFrom('representatives')
-    .select(['id', 'password_hash'])
+    .select(['id', 'password_hash', 'active'])
     .where((eb) => eb.or([eb('phone', '=', name), eb('username', '=', name)]))
     .executeTakeFirst();
 }

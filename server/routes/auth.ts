@@ -102,6 +102,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     // An unknown name is counted (and hashed) like a known account, so neither the count nor the time tells them apart.
     const key = account ? loginKey(account.id) : `login:name:${params.username.trim().toLowerCase()}`;
     await tries.check(request, key, account?.password_hash ?? null, params.password, '账号或密码错误');
+    // Said only to whoever knows the password, so it tells a guesser nothing.
+    if (!account!.active) fail('账号已停用，请联系管理员');
     return issueToken(db, account!.id, now, config.tokenDays);
   });
 

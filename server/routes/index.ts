@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { endpoints } from '../../contract/index';
+import { adminRoutes } from '../admin/index';
 import { authRoutes } from './auth';
 import { bindingRoutes } from './binding';
 import { commonRoutes } from './common';
@@ -32,6 +33,8 @@ export const routes: FastifyPluginAsync = async (app) => {
   // Home statistics and the eight task families.
   await app.register(homeRoutes);
   await app.register(taskRoutes);
+  // The back office, with its own accounts and tokens.
+  await app.register(adminRoutes);
 
   // A contract entry without its route would answer 404 to a call the client is typed to make: refuse to start.
   const missing = Object.entries(endpoints as Record<string, { method: 'GET' | 'POST' }>)

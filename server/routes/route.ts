@@ -3,7 +3,7 @@ import type { Static, TObject, TProperties, TSchema } from '@sinclair/typebox';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import type { RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { EndpointDef, EndpointTable } from '../../contract/endpoint';
 import { CommonParams } from '../../contract/schemas';
 import type { ServiceConfig } from '../config';
@@ -61,7 +61,7 @@ function fieldWithNul(value: unknown, at = ''): string | null {
   return null;
 }
 
-function refuseNul(value: unknown): void {
+export function refuseNul(value: unknown): void {
   const field = fieldWithNul(value);
   if (field) fail(`参数 ${field} 含有无效字符`);
 }
@@ -78,6 +78,8 @@ export interface RouteExtras {
   limits?: ClientLimit[];
   /** Parameters of a JSON body that must arrive as texts: a number or true is refused instead of turned into one. */
   strictTexts?: readonly string[];
+  /** Who may call: by default a representative's token (none for a public entry); the back office has its own. */
+  onRequest?: onRequestHookHandler;
 }
 
 /**
@@ -111,7 +113,7 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
     ...(extras.rateLimit ? { config: { rateLimit: extras.rateLimit } } : {}),
     ...(extras.limits ? { preHandler: extras.limits.map((limit) => clientLimitHook(app, limit)) } : {}),
     schema: def.method === 'GET' ? { querystring: schema } : { body: schema },
-    onRequest: def.public ? app.optionalUser : app.requireUser,
+    onRequest: extras.onRequest ?? (def.public ? app.optionalUser : app.requireUser),
     // A POST without a body still has to meet its schema (and usually does: every field optional).
     preValidation: async (request) => {
       if (def.method === 'POST' && (request.body === undefined || request.body === null)) request.body = {};

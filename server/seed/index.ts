@@ -1,5 +1,6 @@
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db/index';
+import { seedBackOffice } from './backOffice';
 import { seedBase } from './base';
 import { seedTasks } from './tasks';
 
@@ -17,6 +18,7 @@ export async function seedIfEmpty(db: Db, config: Pick<ServiceConfig, 'demoPassw
       { ...ids, hospitalRepresentative: ids.hospitalRepresentativeId, storeSalesman: ids.storeSalesmanId },
       { today: config.now() },
     );
+    await seedBackOffice(trx, config.demoPassword, config.now(), ids.enterprisesOf[ids.hospitalRepresentativeId]);
   });
   return true;
 }

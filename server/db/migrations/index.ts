@@ -6,6 +6,7 @@ import * as sharedState from './004_shared_state';
 import * as recordPages from './005_record_pages';
 import * as tokenRevocations from './006_token_revocations';
 import * as passwordTries from './007_password_tries';
+import * as backOffice from './008_back_office';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '005_record_pages': recordPages,
   '006_token_revocations': tokenRevocations,
   '007_password_tries': passwordTries,
+  '008_back_office': backOffice,
 };
