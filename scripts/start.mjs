@@ -28,6 +28,7 @@ console.log(`
   Open it in a phone-sized window: the browser's device mode (developer tools, Ctrl+Shift+M in Chrome).
 
   Demo logins   13800000001 hospital representative, 13800000002 store salesman; password ${password}
+  Back office   ${service.url}admin/  admin (管理员), reviewer (审核员); password ${password}
   Picture code  shown as a picture beside its field on the login screen
   SMS codes     printed below as "SMS code for <mobile>: <code>" (registration, password reset)
   Database      ${database}

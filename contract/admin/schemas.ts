@@ -5,7 +5,7 @@ import { Id } from '../schemas';
 // bounded, so every call states its limits where the validator can name them.
 
 /** YYYY-MM-DD, a real date. */
-export const Day = () => Type.String({ format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const Day = () => Type.String({ format: 'date' });
 
 /** YYYY-MM, zero-padded. */
 export const MonthText = () => Type.String({ pattern: '^\\d{4}-(0[1-9]|1[0-2])$' });
