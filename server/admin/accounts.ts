@@ -4,7 +4,7 @@ import type { AdminData, AdminParams } from '../../contract/admin/index';
 import type { ServiceConfig } from '../config';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import { PASSWORD_RULE, hashPassword, isStrongPassword } from '../security';
 import { oneTimePassword } from './passwords';
 import {

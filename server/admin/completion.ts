@@ -2,7 +2,7 @@ import type { AdminData, AdminParams } from '../../contract/admin/index';
 import { TASK_TYPE_TEXT } from '../../contract/admin/texts';
 import { TASK_FAMILIES, TASK_FAMILY_NAMES } from '../../contract/taskFamilies';
 import type { Db } from '../db/index';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import { monthFigures, representativesNamed, type CompletionFilter, type FigureRow } from './repo/completion';
 import { enterprisesIn } from './repo/lookups';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { adminEndpoints } from '../../contract/admin/index';
 import { tokenOf } from '../plugins/auth';
 import { passwordTries } from '../passwordTries';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import { localNow } from '../repo/tasks';
 import { publicBase } from '../uploads';
 import * as accounts from './accounts';

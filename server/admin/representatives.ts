@@ -5,7 +5,7 @@ import type { Db } from '../db/index';
 import { fail } from '../errors';
 import { dropCachedTokens, revokeTokens } from '../plugins/auth';
 import { registerStatusOf } from '../repo/person';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import { hashPassword, isMobile } from '../security';
 import { oneTimePassword } from './passwords';
 import { lockedKeys, representativeLockKeys, unlock } from './repo/locks';

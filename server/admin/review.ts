@@ -13,7 +13,7 @@ import {
   verificationOf,
   type VerificationStep,
 } from '../repo/person';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import {
   applyVerdict,
   auditOfPerson,

@@ -3,7 +3,7 @@ import { TASK_TYPE_TEXT } from '../../contract/admin/texts';
 import { familyOfCode, hasHomeCard } from '../../contract/taskFamilies';
 import type { Db } from '../db/index';
 import { fail } from '../errors';
-import { idOf } from '../routes/route';
+import { idOf } from '../ids';
 import {
   enterpriseById,
   existingTaskIds,
