@@ -83,12 +83,17 @@ export interface RouteExtras {
 }
 
 /**
- * The first field of a JSON body that holds true or false: no parameter of this service is one, and the schema's
- * type coercion would quietly turn it into 1, 0 or "true" (a report type of true stored as 1).
+ * The first field of a JSON body that holds true or false where the entry takes no switch: the schema's type
+ * coercion would quietly turn it into 1, 0 or "true" (a report type of true stored as 1).
  */
-function booleanField(body: unknown): string | null {
+function booleanField(body: unknown, def: EndpointDef): string | null {
   if (!body || typeof body !== 'object') return null;
-  return Object.entries(body as Record<string, unknown>).find(([, v]) => typeof v === 'boolean')?.[0] ?? null;
+  const declared = ((def.params as Partial<TObject>).properties ?? {}) as Record<string, { type?: unknown }>;
+  return (
+    Object.entries(body as Record<string, unknown>).find(
+      ([k, v]) => typeof v === 'boolean' && declared[k]?.type !== 'boolean',
+    )?.[0] ?? null
+  );
 }
 
 /** The first of `keys` in a JSON body that holds something else than a text. */
@@ -120,7 +125,7 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
       refuseNul(def.method === 'GET' ? request.query : request.body);
       const wrong = extras.strictTexts && def.method === 'POST' ? nonText(extras.strictTexts, request.body) : null;
       if (wrong) fail(`参数 ${wrong} 必须是文本`);
-      const flag = def.method === 'POST' ? booleanField(request.body) : null;
+      const flag = def.method === 'POST' ? booleanField(request.body, def) : null;
       if (flag) fail(`参数 ${flag} 格式不正确`);
     },
     handler: async (request, reply) => {
