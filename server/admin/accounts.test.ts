@@ -47,11 +47,10 @@ describe('sign-in', () => {
     for (let i = 0; i < 5; i++)
       await bo.call('/medical/admin/auth/login', { username: 'locked.one', password: 'wrong1' });
     const res = await bo.call('/medical/admin/auth/login', { username: 'locked.one', password });
-    expect(res).toMatchObject({ status: 429, body: { msg: '尝试次数过多，请稍后再试' } });
+    expect(res).toMatchObject({ status: 429, body: { msg: '尝试次数过多，请 15 分钟后再试' } });
     expect((await accountOf('locked.one')).locked).toBe(true);
     await bo.ok('/medical/admin/accounts/unlock', { accountId }, admin);
     expect((await accountOf('locked.one')).locked).toBe(false);
-    // The address the wrong passwords came from is free again too: this sign-in comes from it.
     await bo.signIn('locked.one', password);
   });
 

@@ -101,7 +101,7 @@ describe('representatives', () => {
   it('unlocks a representative locked by wrong passwords from his own phone', async () => {
     const { representativeId, password } = await newRepresentative('13900000041');
     for (let i = 0; i < 5; i++) await phoneSignIn('13900000041', 'wrong1');
-    expect((await phoneSignIn('13900000041', password)).body.msg).toBe('尝试次数过多，请稍后再试');
+    expect((await phoneSignIn('13900000041', password)).body.msg).toBe('尝试次数过多，请 15 分钟后再试');
     const listed = async () =>
       (await bo.ok('/medical/admin/representatives/list', { keyword: '13900000041' }, admin)).rows[0];
     expect(await listed()).toMatchObject({ locked: true, active: true, identityText: '医院代表' });
