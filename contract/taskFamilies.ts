@@ -8,6 +8,15 @@ import type { ApiPath } from './index';
 /** The base data a record may name, each checked against the representative's own bindings. */
 export type BaseRef = 'hospital' | 'department' | 'doctor' | 'store' | 'medicine';
 
+/** The record fields that name each kind of base data: its id and its name. */
+export const BASE_REF_FIELDS = {
+  hospital: ['hospitalId', 'hospitalName'],
+  department: ['departmentId', 'departmentName'],
+  doctor: ['doctorRelationId', 'doctorName'],
+  store: ['storeId', 'storeName'],
+  medicine: ['medicineId', 'medicineName'],
+} as const satisfies Record<BaseRef, readonly [id: string, name: string]>;
+
 /**
  * Who works with a family. The service knows two identities: 2 is a store salesman, anything else counts as a
  * hospital representative.

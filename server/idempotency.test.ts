@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from './test/helpers';
-import { makeTask, path, recordCount, repIdOf, validRecord } from './test/taskFixtures';
+import { DEMO_REP, DEMO_SALESMAN, type TestService } from './test/helpers';
+import { makeTask, path, recordCount, signedInService, validRecord } from './test/taskFixtures';
 
 // A creating request sent again with its key (a retry on a bad network, two taps at once) stores one record and
 // answers the repeat as the first.
@@ -9,9 +9,7 @@ let s: TestService;
 let token: string;
 let rep: number;
 beforeAll(async () => {
-  s = await startService();
-  token = await s.signIn(DEMO_REP);
-  rep = await repIdOf(s.db, DEMO_REP);
+  ({ svc: s, token, rep } = await signedInService(DEMO_REP));
 });
 afterAll(() => s.close());
 

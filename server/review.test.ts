@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runReview } from './review';
-import { addRecord, makeTask, path, repIdOf, validRecord, type Loose } from './test/taskFixtures';
-import { DEMO_REP, startService, type TestService } from './test/helpers';
+import { addRecord, makeTask, path, signedInService, validRecord, type Loose } from './test/taskFixtures';
+import { DEMO_REP, type TestService } from './test/helpers';
 
 // The review desk walks a record through every review state the app shows.
 
@@ -10,9 +10,7 @@ let token: string;
 let rep: number;
 
 beforeAll(async () => {
-  svc = await startService();
-  token = await svc.signIn(DEMO_REP);
-  rep = await repIdOf(svc.db, DEMO_REP);
+  ({ svc, token, rep } = await signedInService(DEMO_REP));
 });
 afterAll(() => svc.close());
 

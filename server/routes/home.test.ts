@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
-import { addRecord, makeTask, repIdOf, setAudit, type Loose } from '../test/taskFixtures';
+import { DEMO_REP, DEMO_SALESMAN, type TestService } from '../test/helpers';
+import { addRecord, makeTask, setAudit, signedInService, type Loose } from '../test/taskFixtures';
 
 // The home cards: completed records per task type in one month, for the types the identity works with.
 
@@ -12,10 +12,8 @@ let salesmanToken: string;
 let rep: number;
 
 beforeAll(async () => {
-  svc = await startService();
-  repToken = await svc.signIn(DEMO_REP);
+  ({ svc, token: repToken, rep } = await signedInService(DEMO_REP));
   salesmanToken = await svc.signIn(DEMO_SALESMAN);
-  rep = await repIdOf(svc.db, DEMO_REP);
 });
 afterAll(() => svc.close());
 

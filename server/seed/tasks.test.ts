@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
-import { path, RECORD_FAMILIES, repIdOf, type Loose } from '../test/taskFixtures';
+import { path, RECORD_FAMILIES, signInAs, type Loose } from '../test/taskFixtures';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
 
 // The demo tasks of a first start, as the two demo accounts meet them.
@@ -12,8 +12,7 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   svc = await startService();
   for (const account of [DEMO_REP, DEMO_SALESMAN]) {
-    tokens[account] = await svc.signIn(account);
-    ids[account] = await repIdOf(svc.db, account);
+    ({ token: tokens[account], rep: ids[account] } = await signInAs(svc, account));
   }
 });
 afterAll(() => svc.close());

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  BASE_REF_FIELDS,
   TASK_FAMILIES,
   TASK_FAMILY_NAMES,
   TASK_FILE_TAGS,
@@ -10,7 +11,7 @@ import {
 } from '../../contract/taskFamilies';
 import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
 import { FAMILIES } from './families';
-import { addRecord, bindBaseData, makeTask, path, repIdOf, validRecord, type Loose } from '../test/taskFixtures';
+import { addRecord, bindBaseData, makeTask, path, signInAs, validRecord, type Loose } from '../test/taskFixtures';
 
 // Walks every family of the contract's table through the places a new family must be added to on the service:
 // a family left out of one of them fails here by name instead of silently (no home card, no demo data, records
@@ -23,8 +24,7 @@ const ids: Record<string, number> = {};
 beforeAll(async () => {
   svc = await startService();
   for (const account of [DEMO_REP, DEMO_SALESMAN]) {
-    tokens[account] = await svc.signIn(account);
-    ids[account] = await repIdOf(svc.db, account);
+    ({ token: tokens[account], rep: ids[account] } = await signInAs(svc, account));
   }
 });
 afterAll(() => svc.close());
@@ -37,15 +37,6 @@ function accountsOf(family: TaskFamily): string[] {
     ...(audience !== 'hospitalRepresentative' ? [DEMO_SALESMAN] : []),
   ];
 }
-
-/** Where a record names each kind of base data. */
-const ID_FIELD: Record<BaseRef, string> = {
-  hospital: 'hospitalId',
-  department: 'departmentId',
-  doctor: 'doctorRelationId',
-  store: 'storeId',
-  medicine: 'medicineId',
-};
 
 describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
   const entry: FamilyEntry = TASK_FAMILIES[family];
@@ -102,7 +93,9 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
   });
 
   it('names in its refs every kind of base data its record holds an id of', () => {
-    const named = (Object.keys(ID_FIELD) as BaseRef[]).filter((ref) => fields.texts.includes(ID_FIELD[ref]));
+    const named = (Object.keys(BASE_REF_FIELDS) as BaseRef[]).filter((ref) =>
+      fields.texts.includes(BASE_REF_FIELDS[ref][0]),
+    );
     expect([...entry.refs].sort()).toEqual(named.sort());
   });
 

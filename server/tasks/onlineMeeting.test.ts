@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../test/helpers';
-import { addRecord, makeTask, path, repIdOf, setAudit, validRecord, type Loose } from '../test/taskFixtures';
+import { DEMO_REP, type TestService } from '../test/helpers';
+import { addRecord, makeTask, path, setAudit, signedInService, validRecord, type Loose } from '../test/taskFixtures';
 
 // Online meetings: rooms made by the service on creation, the meeting status from the clock, and cancelling.
 
@@ -10,11 +10,11 @@ const NOW = new Date(2031, 4, 20, 19, 30);
 let svc: TestService;
 let token: string;
 let task: number;
+let rep: number;
 
 beforeAll(async () => {
-  svc = await startService({ now: () => NOW });
-  token = await svc.signIn(DEMO_REP);
-  task = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'onlineMeeting', { month: '2033-01' });
+  ({ svc, token, rep } = await signedInService(DEMO_REP, { now: () => NOW }));
+  task = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-01' });
 });
 afterAll(() => svc.close());
 
@@ -63,11 +63,10 @@ describe('creating an online meeting', () => {
 
   it('takes rooms from the meeting service named by the setting', async () => {
     process.env.TAVORA_MEETING_BASE_URL = 'https://meet.example.org/';
-    const other = await startService({ now: () => NOW });
+    const { svc: other, token: t, rep: otherRep } = await signedInService(DEMO_REP, { now: () => NOW });
     delete process.env.TAVORA_MEETING_BASE_URL;
     try {
-      const t = await other.signIn(DEMO_REP);
-      const own = await makeTask(other.db, await repIdOf(other.db, DEMO_REP), 'onlineMeeting', { month: '2033-01' });
+      const own = await makeTask(other.db, otherRep, 'onlineMeeting', { month: '2033-01' });
       const id = await addRecord(other, t, 'onlineMeeting', own, later);
       const r = (await other.ok(path('onlineMeeting', 'getRecordDetail') as never, { recordId: id }, t)) as {
         pc: string;
@@ -82,7 +81,7 @@ describe('creating an online meeting', () => {
 describe('meeting status', () => {
   const made: Record<string, number> = {};
   beforeAll(async () => {
-    const own = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'onlineMeeting', { month: '2033-02' });
+    const own = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-02' });
     made.notStarted = await addRecord(svc, token, 'onlineMeeting', own, later);
     made.running = await addRecord(svc, token, 'onlineMeeting', own, {
       meetingDate: '2031-05-20',
@@ -115,7 +114,7 @@ describe('meeting status', () => {
   });
 
   it('leaves a cancelled meeting out of the completed count, even once a review passes it', async () => {
-    const counted = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'onlineMeeting', { month: '2033-03' });
+    const counted = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-03' });
     const held = await addRecord(svc, token, 'onlineMeeting', counted, later);
     const called = await addRecord(svc, token, 'onlineMeeting', counted, later);
     await anyOk('cancelRecordDetail', { recordId: called });

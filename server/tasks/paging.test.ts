@@ -1,22 +1,22 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { DEMO_REP, type TestService } from '../test/helpers';
 import { recordPageQuery } from '../repo/tasks';
-import { addRecord, makeTask, path, repIdOf, setAudit } from '../test/taskFixtures';
+import { addRecord, makeTask, path, setAudit, signedInService } from '../test/taskFixtures';
 
 // Record pages as the task detail screen asks for them: 20 at a time, newest first, optionally by review state.
 
 let svc: TestService;
 let token: string;
 let task: number;
+let rep: number;
 /** Record ids, newest first, with their review states. */
 const ids: number[] = [];
 const audit = new Map<number, string>();
 
 beforeAll(async () => {
-  svc = await startService();
-  token = await svc.signIn(DEMO_REP);
-  task = await makeTask(svc.db, await repIdOf(svc.db, DEMO_REP), 'visit');
+  ({ svc, token, rep } = await signedInService(DEMO_REP));
+  task = await makeTask(svc.db, rep, 'visit');
   for (let i = 0; i < 45; i++) {
     const id = await addRecord(svc, token, 'visit', task, { hospitalName: `医院${i}` });
     const state = i % 3 === 0 ? '3' : i % 5 === 0 ? '2' : '1';
@@ -75,7 +75,7 @@ describe('the record page plan', () => {
     ['a review state', (q) => q.where('audit_status', '=', '3')],
     ['a meeting state', (q) => q.where('cancelled', '=', 0).where('starts_at', '<=', '2026-01-01 10:00')],
   ])('reads a page of %s from the page index, in its order', async (_name, narrow) => {
-    const compiled = narrow(recordPageQuery(svc.db, task, await repIdOf(svc.db, DEMO_REP), '11', 20, 40)).compile();
+    const compiled = narrow(recordPageQuery(svc.db, task, rep, '11', 20, 40)).compile();
     const plan = await svc.db.connection().execute(async (conn) => {
       if (postgres) for (const off of OFF) await sql.raw(`set ${off} = off`).execute(conn);
       try {

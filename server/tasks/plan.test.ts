@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, startService, type TestService } from '../test/helpers';
-import { fixtureDocument, makeTask, recordCount, repIdOf, setAudit, type Loose } from '../test/taskFixtures';
+import { DEMO_REP, type TestService } from '../test/helpers';
+import { fixtureDocument, makeTask, recordCount, setAudit, signedInService, type Loose } from '../test/taskFixtures';
 
 // Planning consultations: one record per task, read by the task and written in one call.
 
@@ -11,9 +11,7 @@ let token: string;
 let rep: number;
 
 beforeAll(async () => {
-  svc = await startService();
-  token = await svc.signIn(DEMO_REP);
-  rep = await repIdOf(svc.db, DEMO_REP);
+  ({ svc, token, rep } = await signedInService(DEMO_REP));
 });
 afterAll(() => svc.close());
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordFamily, TaskFamily } from '../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, startService, type TestService } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, type TestService } from '../test/helpers';
 import {
   addRecord,
   baseRefs,
@@ -10,7 +10,7 @@ import {
   path,
   RECORD_FAMILIES,
   recordCount,
-  repIdOf,
+  signedInService,
   setAudit,
   validRecord,
   type Loose,
@@ -24,9 +24,7 @@ let token: string;
 let rep: number;
 
 beforeAll(async () => {
-  svc = await startService();
-  token = await svc.signIn(DEMO_REP);
-  rep = await repIdOf(svc.db, DEMO_REP);
+  ({ svc, token, rep } = await signedInService(DEMO_REP));
 });
 afterAll(() => svc.close());
 

@@ -1,4 +1,4 @@
-import { TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../contract/taskFamilies';
+import { BASE_REF_FIELDS, TASK_FAMILIES, type BaseRef, type RecordFamily } from '../../contract/taskFamilies';
 import { idOf } from '../ids';
 import { boundName } from '../repo/bindings';
 import { textOf, type Fields } from './families';
@@ -9,14 +9,6 @@ import type { TaskDb } from '../repo/tasks';
 // sent against his bindings and takes the names from its own tables, so a record can only name what he may work
 // with and always shows it under its real name. A reference the record already held is kept as it was, so a
 // record whose binding was removed later can still be corrected in its other fields.
-
-const KEYS: Record<BaseRef, [id: string, name: string]> = {
-  hospital: ['hospitalId', 'hospitalName'],
-  department: ['departmentId', 'departmentName'],
-  doctor: ['doctorRelationId', 'doctorName'],
-  store: ['storeId', 'storeName'],
-  medicine: ['medicineId', 'medicineName'],
-};
 
 /** Required references: the record's own checks already asked for their names. */
 const REQUIRED: BaseRef[] = ['hospital', 'store', 'medicine'];
@@ -41,7 +33,7 @@ export async function resolveRefs(
   stored?: Fields,
 ): Promise<string | null> {
   for (const ref of TASK_FAMILIES[family].refs) {
-    const [idKey, nameKey] = KEYS[ref];
+    const [idKey, nameKey] = BASE_REF_FIELDS[ref];
     const sent = textOf(f, idKey).trim();
     if (stored && sent === textOf(stored, idKey) && sent !== '') {
       // Unchanged: the reference was checked when it was stored; keep it with its stored name.

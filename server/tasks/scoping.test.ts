@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RecordFamily } from '../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, type TestService } from '../test/helpers';
 import {
   addRecord,
   fixtureDocument,
   makeTask,
   path,
   RECORD_FAMILIES,
-  repIdOf,
+  signedInService,
   validRecord,
 } from '../test/taskFixtures';
 
@@ -19,10 +19,9 @@ let other: string;
 const mine: Partial<Record<RecordFamily | 'plan', { task: number; record: number }>> = {};
 
 beforeAll(async () => {
-  svc = await startService();
-  owner = await svc.signIn(DEMO_REP);
+  let rep: number;
+  ({ svc, token: owner, rep } = await signedInService(DEMO_REP));
   other = await svc.signIn(DEMO_SALESMAN);
-  const rep = await repIdOf(svc.db, DEMO_REP);
   for (const family of RECORD_FAMILIES) {
     const task = await makeTask(svc.db, rep, family);
     mine[family] = { task, record: await addRecord(svc, owner, family, task) };

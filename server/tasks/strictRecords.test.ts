@@ -8,6 +8,7 @@ import {
   path,
   recordCount,
   repIdOf,
+  signInAs,
   validRecord,
 } from '../test/taskFixtures';
 
@@ -26,8 +27,7 @@ beforeAll(async () => {
   // The fixture photos are those of the representative bound last: first the salesman's, then the test's own.
   await repIdOf(svc.db, DEMO_SALESMAN);
   salesmanPhoto = fixturePhoto(0);
-  token = await svc.signIn(DEMO_REP);
-  rep = await repIdOf(svc.db, DEMO_REP);
+  ({ token, rep } = await signInAs(svc, DEMO_REP));
   task = await makeTask(svc.db, rep, 'visit');
   const picture = await svc.upload(
     '/medical/api/user/uploadImg',

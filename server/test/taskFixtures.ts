@@ -1,9 +1,19 @@
 import { createHash } from 'node:crypto';
 import { NAME_MARK, nameInUrl } from '../uploads';
-import type { RecordFamily, TaskFamily } from '../../contract/tasks';
-import { REPRESENTATIVE_BASE, TASK_TYPES } from '../../contract/tasks';
+import {
+  BASE_REF_FIELDS,
+  RECORD_FAMILIES,
+  RECORD_HEAD,
+  REPRESENTATIVE_BASE,
+  TASK_FAMILIES,
+  TASK_TYPES,
+  type RecordFamily,
+  type TaskFamily,
+} from '../../contract/taskFamilies';
+import { sampleRecord } from '../../contract/testing/sampleRecords';
 import type { Db } from '../db/index';
-import type { TestService } from './helpers';
+import type { ServiceConfig } from '../config';
+import { DEMO_REP, startService, type TestService } from './helpers';
 import { localNow, recountFinished } from '../repo/tasks';
 
 // Fixtures of the task tests: tasks made for the test (so a test knows exactly what a task holds, whatever the
@@ -11,20 +21,32 @@ import { localNow, recountFinished } from '../repo/tasks';
 
 export const path = (family: TaskFamily, op: string) => `${REPRESENTATIVE_BASE}${family}/${op}`;
 
-export const RECORD_FAMILIES: RecordFamily[] = [
-  'visit',
-  'storeVisit',
-  'businessVisit',
-  'badcheck',
-  'inquiry',
-  'meeting',
-  'onlineMeeting',
-];
+export { RECORD_FAMILIES };
 
 export async function repIdOf(db: Db, phone: string): Promise<number> {
   const row = await db.selectFrom('representatives').select('id').where('phone', '=', phone).executeTakeFirstOrThrow();
   await bindBaseData(db, row.id);
   return row.id;
+}
+
+export interface SignedIn {
+  token: string;
+  /** His id, bound to the test base data (`bindBaseData`). */
+  rep: number;
+}
+
+/** Signs a demo account in and binds it the test base data; `validRecord` then names his. */
+export async function signInAs(svc: TestService, account: string): Promise<SignedIn> {
+  return { token: await svc.signIn(account), rep: await repIdOf(svc.db, account) };
+}
+
+/** A fresh service (with `overrides` of its settings) and one demo account signed in on it. */
+export async function signedInService(
+  account = DEMO_REP,
+  overrides: Partial<ServiceConfig> = {},
+): Promise<SignedIn & { svc: TestService }> {
+  const svc = await startService(overrides);
+  return { svc, ...(await signInAs(svc, account)) };
 }
 
 /** Base data every test record names; the same rows for every representative the tests use. */
@@ -222,136 +244,63 @@ const pics = (n: number, from = 0) =>
     ',',
   );
 
-/** A record each family accepts, with its attachment lists joined as the client sends them. */
+/** What the service sets itself, sent forged: the stored record must hold the service's own values. */
+const FORGED: Partial<Record<RecordFamily, Record<string, string>>> = {
+  visit: { visitTypeText: '随便写的' },
+  badcheck: { shadowedPatientName: '伪造', shadowedpatientContactInfo: '伪造' },
+  meeting: { meetingTypeText: '' },
+  onlineMeeting: {
+    meetingTypeText: '',
+    guestLoginAddr: 'http://evil.example/',
+    guestLoginToken: '000000',
+    hostLoginAddr: '',
+    hostLoginToken: '',
+    pc: '',
+  },
+};
+
+/** Per attachment list, how many of the representative's fixture photos it holds and from which one on. */
+const PHOTOS: Record<RecordFamily, Record<string, [count: number, from: number]>> = {
+  visit: { imgUrls: [2, 0] },
+  storeVisit: { imgUrls: [1, 2] },
+  businessVisit: {},
+  badcheck: {},
+  inquiry: {},
+  meeting: {
+    agendaImgUrls: [1, 3],
+    participantsListImgUrls: [1, 4],
+    manufacturerImgUrls: [2, 5],
+    designImgUrls: [1, 7],
+    executorImgUrls: [1, 8],
+    participantsImgUrls: [0, 0],
+    leaseImgUrls: [0, 0],
+    companyImgUrls: [0, 0],
+    costImgUrls: [0, 0],
+  },
+  onlineMeeting: { meetingAgendaImgUrls: [1, 0], guestsIntroductionImgUrls: [2, 1] },
+};
+
+/** A record as a form posts it: without the record head, its attachment lists joined by ",". */
+export function posted(record: object): Record<string, unknown> {
+  const head: readonly string[] = RECORD_HEAD;
+  return Object.fromEntries(
+    Object.entries(record)
+      .filter(([key]) => !head.includes(key))
+      .map(([key, value]) => [key, Array.isArray(value) ? value.join(',') : value]),
+  );
+}
+
+/**
+ * The sample record of each family as the service accepts it from this representative: the base data he was bound
+ * (`bindBaseData`) and his own fixture photos, posted as the client sends it.
+ */
 export function validRecord(family: RecordFamily): Record<string, unknown> {
   const r = baseRefs();
-  const hospital = { hospitalId: r.hospitalId, hospitalName: r.hospitalName };
-  const medicine = { medicineId: r.medicineId, medicineName: r.medicineName };
-  const visitTimes = { visitDate: '2031-05-10', startTime: '09:00', endTime: '10:30' };
-  const place = { positionStr: '北京市东城区帅府园1号', positionX: '116.4175', positionY: '39.9125' };
-  switch (family) {
-    case 'visit':
-      return {
-        ...medicine,
-        ...hospital,
-        departmentId: r.departmentId,
-        departmentName: r.departmentName,
-        doctorRelationId: r.doctorRelationId,
-        doctorName: r.doctorName,
-        visitType: '2',
-        visitTypeText: '随便写的',
-        ...visitTimes,
-        ...place,
-        imgUrls: pics(2),
-        visitContent: '介绍产品',
-        visitFeedback: '反馈良好',
-      };
-    case 'storeVisit':
-      return {
-        storeId: r.storeId,
-        storeName: r.storeName,
-        ...visitTimes,
-        ...place,
-        imgUrls: pics(1, 2),
-        visitObjective: '检查陈列',
-        visitResult: '补货两箱',
-      };
-    case 'businessVisit':
-      return {
-        visitedDepartment: '采购部',
-        visitedPersonName: '黄经理',
-        visitedPersonPhone: '0105566',
-        visitContent: '沟通采购计划',
-        visitCategory: '阿莫西林胶囊',
-        ...visitTimes,
-        ...place,
-        visitSummary: '同意增加订货',
-      };
-    case 'badcheck':
-      return {
-        ...hospital,
-        patientName: '赵明亮',
-        patientContactInfo: '13912345678',
-        shadowedPatientName: '伪造',
-        shadowedpatientContactInfo: '伪造',
-        ...medicine,
-        badReaction: '1',
-        reportType: 2,
-        enterpriseMedicineBatchNo: 'B20310501',
-        approvalNo: '国药准字H12345678',
-        usesFunc: '口服，一日一次',
-        startTime: '2031-05-01 08:00',
-        endTime: '2031-05-02 08:00',
-        useReason: '糖尿病',
-        doubtMedicine: '二甲双胍片',
-        togetherMedicine: '无',
-        reportTime: '2031-05-03 09:00',
-        eventName: '皮疹',
-        happenTime: '2031-05-01 14:00',
-        processContent: '停药后好转',
-        resultContent: '痊愈',
-        oldDisease: '',
-        influenceForOldDisease: '',
-        mark: '',
-      };
-    case 'inquiry':
-      return {
-        ...hospital,
-        departmentId: r.departmentId,
-        departmentName: r.departmentName,
-        contacts: '李医生',
-        contactsTel: '13698765432',
-        category: '二甲双胍片',
-        efficacy: '血糖控制达标',
-        badReaction: '无',
-        trainingEffect: '良好',
-        afterSaleService: '及时',
-        followUp: '下月跟进',
-        opinion: '增加资料',
-      };
-    case 'meeting':
-      return {
-        medicineClassesCategory: '二甲双胍片',
-        meetingType: '1',
-        meetingTypeText: '',
-        meetingTheme: '糖尿病新进展',
-        meetingDate: '2031-05-12',
-        startTime: '14:00',
-        endTime: '16:00',
-        meetingAddress: '学术报告厅',
-        meetingUsers: '内分泌科医生',
-        meettingPersonNum: '30',
-        meetingBudget: '5000',
-        resultEvaluate: '',
-        agendaImgUrls: pics(1, 3),
-        participantsListImgUrls: pics(1, 4),
-        manufacturerImgUrls: pics(2, 5),
-        designImgUrls: pics(1, 7),
-        executorImgUrls: pics(1, 8),
-        participantsImgUrls: '',
-        leaseImgUrls: '',
-        companyImgUrls: '',
-        costImgUrls: '',
-      };
-    case 'onlineMeeting':
-      return {
-        meetingType: '1',
-        meetingTypeText: '',
-        meetingTheme: '线上病例讨论',
-        meetingDate: '2031-05-20',
-        startTime: '19:00',
-        endTime: '20:30',
-        guestNum: '3',
-        liveBroadcastSwitch: '1',
-        guestLoginAddr: 'http://evil.example/',
-        guestLoginToken: '000000',
-        hostLoginAddr: '',
-        hostLoginToken: '',
-        pc: '',
-        meetingAgendaImgUrls: pics(1),
-        guestsIntroductionImgUrls: pics(2, 1),
-      };
-  }
+  const refs = Object.fromEntries(
+    TASK_FAMILIES[family].refs.flatMap((ref) => BASE_REF_FIELDS[ref].map((key) => [key, r[key]])),
+  );
+  const photos = Object.fromEntries(Object.entries(PHOTOS[family]).map(([key, [n, from]]) => [key, pics(n, from)]));
+  return { ...posted(sampleRecord(family)), ...refs, ...photos, ...FORGED[family] };
 }
 
 /** Adds a valid record (with changes) to a task and returns its id, read back from the record list. */
