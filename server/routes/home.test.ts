@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_REP, DEMO_SALESMAN, type TestService } from '../test/helpers';
-import { addRecord, makeTask, setAudit, signedInService, type Loose } from '../test/taskFixtures';
+import { addRecord, makeTask, setAudit, startSignedIn, type Loose } from '../test/taskFixtures';
 
 // The home cards: completed records per task type in one month, for the types the identity works with.
 
@@ -12,7 +12,7 @@ let salesmanToken: string;
 let rep: number;
 
 beforeAll(async () => {
-  ({ svc, token: repToken, rep } = await signedInService(DEMO_REP));
+  ({ svc, token: repToken, rep } = await startSignedIn(DEMO_REP));
   salesmanToken = await svc.signIn(DEMO_SALESMAN);
 });
 afterAll(() => svc.close());

@@ -1,31 +1,38 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, type TestService } from '../test/helpers';
-import { addRecord, makeTask, path, setAudit, signedInService, validRecord, type Loose } from '../test/taskFixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_REP } from '../test/helpers';
+import {
+  addRecord,
+  makeTask,
+  path,
+  setAudit,
+  signedInService,
+  startSignedIn,
+  validRecord,
+  type Loose,
+} from '../test/taskFixtures';
 
 // Online meetings: rooms made by the service on creation, the meeting status from the clock, and cancelling.
 
 // The service's clock stands in the middle of the meeting of 2031-05-20 19:00 to 20:30.
 const NOW = new Date(2031, 4, 20, 19, 30);
+const ctx = signedInService(DEMO_REP, { now: () => NOW });
 
-let svc: TestService;
-let token: string;
 let task: number;
-let rep: number;
 
 beforeAll(async () => {
-  ({ svc, token, rep } = await signedInService(DEMO_REP, { now: () => NOW }));
-  task = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-01' });
+  task = await makeTask(ctx.svc.db, ctx.rep, 'onlineMeeting', { month: '2033-01' });
 });
-afterAll(() => svc.close());
 
 const anyOk = (op: string, params: Record<string, unknown>) =>
-  svc.ok(path('onlineMeeting', op) as never, params, token) as Promise<Loose>;
+  ctx.svc.ok(path('onlineMeeting', op) as never, params, ctx.token) as Promise<Loose>;
 const detail = (recordId: number) => anyOk('getRecordDetail', { recordId });
 const later = { meetingDate: '2031-05-21' };
 
 describe('creating an online meeting', () => {
   it('makes guest and host rooms with their own pass phrases, whatever the client sent', async () => {
-    const r = await detail(await addRecord(svc, token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '0' }));
+    const r = await detail(
+      await addRecord(ctx.svc, ctx.token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '0' }),
+    );
     expect(r.guestLoginAddr).toMatch(/^\/live\/room\/\d+\?role=guest$/);
     expect(r.hostLoginAddr).toBe(r.guestLoginAddr.replace('guest', 'host'));
     expect(r.guestLoginToken).toMatch(/^\d{6}$/);
@@ -35,17 +42,19 @@ describe('creating an online meeting', () => {
   });
 
   it('gives a live meeting a watch address, served as a page', async () => {
-    const r = await detail(await addRecord(svc, token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '1' }));
+    const r = await detail(
+      await addRecord(ctx.svc, ctx.token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '1' }),
+    );
     expect(r.pc).toMatch(/^\/live\/watch\/\d+$/);
-    const page = await svc.app.inject({ url: r.pc });
+    const page = await ctx.svc.app.inject({ url: r.pc });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    const room = await svc.app.inject({ url: r.hostLoginAddr });
+    const room = await ctx.svc.app.inject({ url: r.hostLoginAddr });
     expect(room.body).toContain('主持人入口');
   });
 
   it('keeps whether it is live, and its rooms, when the meeting is changed', async () => {
-    const id = await addRecord(svc, token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '1' });
+    const id = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '1' });
     const before = await detail(id);
     await anyOk('updateRecordDetail', {
       ...validRecord('onlineMeeting'),
@@ -63,7 +72,7 @@ describe('creating an online meeting', () => {
 
   it('takes rooms from the meeting service named by the setting', async () => {
     process.env.TAVORA_MEETING_BASE_URL = 'https://meet.example.org/';
-    const { svc: other, token: t, rep: otherRep } = await signedInService(DEMO_REP, { now: () => NOW });
+    const { svc: other, token: t, rep: otherRep } = await startSignedIn(DEMO_REP, { now: () => NOW });
     delete process.env.TAVORA_MEETING_BASE_URL;
     try {
       const own = await makeTask(other.db, otherRep, 'onlineMeeting', { month: '2033-01' });
@@ -81,18 +90,18 @@ describe('creating an online meeting', () => {
 describe('meeting status', () => {
   const made: Record<string, number> = {};
   beforeAll(async () => {
-    const own = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-02' });
-    made.notStarted = await addRecord(svc, token, 'onlineMeeting', own, later);
-    made.running = await addRecord(svc, token, 'onlineMeeting', own, {
+    const own = await makeTask(ctx.svc.db, ctx.rep, 'onlineMeeting', { month: '2033-02' });
+    made.notStarted = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', own, later);
+    made.running = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', own, {
       meetingDate: '2031-05-20',
       startTime: '19:00',
       endTime: '20:30',
     });
-    made.ended = await addRecord(svc, token, 'onlineMeeting', own, { meetingDate: '2031-05-19' });
-    made.cancelled = await addRecord(svc, token, 'onlineMeeting', own, later);
+    made.ended = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', own, { meetingDate: '2031-05-19' });
+    made.cancelled = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', own, later);
     await anyOk('cancelRecordDetail', { recordId: made.cancelled });
-    made.failed = await addRecord(svc, token, 'onlineMeeting', own, later);
-    await setAudit(svc.db, made.failed, '3', '嘉宾资料不全');
+    made.failed = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', own, later);
+    await setAudit(ctx.svc.db, made.failed, '3', '嘉宾资料不全');
     made.task = own;
   });
 
@@ -114,31 +123,31 @@ describe('meeting status', () => {
   });
 
   it('leaves a cancelled meeting out of the completed count, even once a review passes it', async () => {
-    const counted = await makeTask(svc.db, rep, 'onlineMeeting', { month: '2033-03' });
-    const held = await addRecord(svc, token, 'onlineMeeting', counted, later);
-    const called = await addRecord(svc, token, 'onlineMeeting', counted, later);
+    const counted = await makeTask(ctx.svc.db, ctx.rep, 'onlineMeeting', { month: '2033-03' });
+    const held = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', counted, later);
+    const called = await addRecord(ctx.svc, ctx.token, 'onlineMeeting', counted, later);
     await anyOk('cancelRecordDetail', { recordId: called });
-    await setAudit(svc.db, held, '2');
-    await setAudit(svc.db, called, '2');
+    await setAudit(ctx.svc.db, held, '2');
+    await setAudit(ctx.svc.db, called, '2');
     const [entry] = await anyOk('getTaskList', { selectMonth: '2033-03', status: 'progress' });
     expect(entry.finishCount).toBe(1);
   });
 
   it('lets only a meeting that has not started be changed or cancelled', async () => {
     const change = (id: number) =>
-      svc.refused(
+      ctx.svc.refused(
         path('onlineMeeting', 'updateRecordDetail'),
         { ...validRecord('onlineMeeting'), recordId: id },
-        token,
+        ctx.token,
       );
     expect(await change(made.running)).toBe('会议已开始，不能修改');
     expect(await change(made.ended)).toBe('会议已开始，不能修改');
     expect(await change(made.cancelled)).toBe('会议已取消，不能修改');
-    expect(await svc.refused(path('onlineMeeting', 'cancelRecordDetail'), { recordId: made.running }, token)).toBe(
-      '会议已开始，不能取消',
-    );
-    expect(await svc.refused(path('onlineMeeting', 'cancelRecordDetail'), { recordId: made.cancelled }, token)).toBe(
-      '会议已取消，不能取消',
-    );
+    expect(
+      await ctx.svc.refused(path('onlineMeeting', 'cancelRecordDetail'), { recordId: made.running }, ctx.token),
+    ).toBe('会议已开始，不能取消');
+    expect(
+      await ctx.svc.refused(path('onlineMeeting', 'cancelRecordDetail'), { recordId: made.cancelled }, ctx.token),
+    ).toBe('会议已取消，不能取消');
   });
 });

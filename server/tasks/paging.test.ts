@@ -1,35 +1,32 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, type TestService } from '../test/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_REP } from '../test/helpers';
 import { recordPageQuery } from '../repo/tasks';
 import { addRecord, makeTask, path, setAudit, signedInService } from '../test/taskFixtures';
 
 // Record pages as the task detail screen asks for them: 20 at a time, newest first, optionally by review state.
 
-let svc: TestService;
-let token: string;
+const ctx = signedInService(DEMO_REP);
+
 let task: number;
-let rep: number;
 /** Record ids, newest first, with their review states. */
 const ids: number[] = [];
 const audit = new Map<number, string>();
 
 beforeAll(async () => {
-  ({ svc, token, rep } = await signedInService(DEMO_REP));
-  task = await makeTask(svc.db, rep, 'visit');
+  task = await makeTask(ctx.svc.db, ctx.rep, 'visit');
   for (let i = 0; i < 45; i++) {
-    const id = await addRecord(svc, token, 'visit', task, { hospitalName: `医院${i}` });
+    const id = await addRecord(ctx.svc, ctx.token, 'visit', task, { hospitalName: `医院${i}` });
     const state = i % 3 === 0 ? '3' : i % 5 === 0 ? '2' : '1';
-    if (state !== '1') await setAudit(svc.db, id, state, state === '3' ? '定位不符' : '');
+    if (state !== '1') await setAudit(ctx.svc.db, id, state, state === '3' ? '定位不符' : '');
     audit.set(id, state);
     ids.unshift(id);
   }
 });
-afterAll(() => svc.close());
 
 type Entry = { recordId: string; auditStatus: string; status: string; statusText: string };
 const page = async (params: Record<string, unknown>) =>
-  (await svc.ok(path('visit', 'getRecordList') as never, { taskAcceptId: task, ...params }, token)) as Entry[];
+  (await ctx.svc.ok(path('visit', 'getRecordList') as never, { taskAcceptId: task, ...params }, ctx.token)) as Entry[];
 const idsOf = (entries: Entry[]) => entries.map((e) => Number(e.recordId));
 
 describe('record pages', () => {
@@ -55,9 +52,9 @@ describe('record pages', () => {
   });
 
   it('refuses a filter value the screen never sends', async () => {
-    expect(await svc.refused(path('visit', 'getRecordList'), { taskAcceptId: task, status: '0' }, token)).toMatch(
-      /status/,
-    );
+    expect(
+      await ctx.svc.refused(path('visit', 'getRecordList'), { taskAcceptId: task, status: '0' }, ctx.token),
+    ).toMatch(/status/);
   });
 });
 
@@ -75,8 +72,8 @@ describe('the record page plan', () => {
     ['a review state', (q) => q.where('audit_status', '=', '3')],
     ['a meeting state', (q) => q.where('cancelled', '=', 0).where('starts_at', '<=', '2026-01-01 10:00')],
   ])('reads a page of %s from the page index, in its order', async (_name, narrow) => {
-    const compiled = narrow(recordPageQuery(svc.db, task, rep, '11', 20, 40)).compile();
-    const plan = await svc.db.connection().execute(async (conn) => {
+    const compiled = narrow(recordPageQuery(ctx.svc.db, task, ctx.rep, '11', 20, 40)).compile();
+    const plan = await ctx.svc.db.connection().execute(async (conn) => {
       if (postgres) for (const off of OFF) await sql.raw(`set ${off} = off`).execute(conn);
       try {
         const explain = postgres ? 'explain ' : 'explain query plan ';

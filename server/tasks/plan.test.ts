@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_REP, type TestService } from '../test/helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO_REP } from '../test/helpers';
 import { fixtureDocument, makeTask, recordCount, setAudit, signedInService, type Loose } from '../test/taskFixtures';
 
 // Planning consultations: one record per task, read by the task and written in one call.
 
+const ctx = signedInService(DEMO_REP);
+
 const BASE = '/medical/api/representative/plan/';
 
-let svc: TestService;
-let token: string;
-let rep: number;
-
-beforeAll(async () => {
-  ({ svc, token, rep } = await signedInService(DEMO_REP));
-});
-afterAll(() => svc.close());
-
 const ok = (op: string, params: Record<string, unknown>) =>
-  svc.ok(`${BASE}${op}` as never, params, token) as Promise<Loose>;
+  ctx.svc.ok(`${BASE}${op}` as never, params, ctx.token) as Promise<Loose>;
 const answer = (taskAcceptId: number, changes: Record<string, unknown> = {}) => ({
   taskAcceptId,
   finishedExplain: '完成目标医院调研并形成方案',
@@ -27,7 +20,7 @@ const answer = (taskAcceptId: number, changes: Record<string, unknown> = {}) => 
 
 describe('planning record', () => {
   it('gives the header with the plan category, content and reward', async () => {
-    const task = await makeTask(svc.db, rep, 'plan', {
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan', {
       extra: { planCategory: '学术活动策划', planContentRequirement: '提交季度方案', reward: 800 },
     });
     expect(await ok('getTaskDetail', { taskAcceptId: task })).toMatchObject({
@@ -39,7 +32,7 @@ describe('planning record', () => {
   });
 
   it('is empty until answered, then holds the one answer, documents as lists', async () => {
-    const task = await makeTask(svc.db, rep, 'plan');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
     expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
       recordId: '',
       taskAcceptId: String(task),
@@ -49,7 +42,7 @@ describe('planning record', () => {
     });
     await ok('addOrUpdateRecordDetail', answer(task));
     await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '补充了预算说明' }));
-    expect(await recordCount(svc.db, task)).toBe(1);
+    expect(await recordCount(ctx.svc.db, task)).toBe(1);
     expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
       auditStatus: '1',
       isEditStatus: '1',
@@ -65,36 +58,36 @@ describe('planning record', () => {
     [{ coreFilesUrls: ',' }, '请上传核心完成文件'],
     [{ otherFilesUrls: '' }, '请上传个人部分文档'],
   ])('refuses %j and stores nothing', async (changes, message) => {
-    const task = await makeTask(svc.db, rep, 'plan');
-    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, changes), token)).toBe(message);
-    expect(await recordCount(svc.db, task)).toBe(0);
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
+    expect(await ctx.svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, changes), ctx.token)).toBe(message);
+    expect(await recordCount(ctx.svc.db, task)).toBe(0);
   });
 
   it('takes an explanation of exactly 200 characters', async () => {
-    const task = await makeTask(svc.db, rep, 'plan');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
     await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '说'.repeat(200) }));
-    expect(await recordCount(svc.db, task)).toBe(1);
+    expect(await recordCount(ctx.svc.db, task)).toBe(1);
   });
 
   it('sends a failed answer back to review, and keeps a passed one as it is', async () => {
-    const task = await makeTask(svc.db, rep, 'plan');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
     await ok('addOrUpdateRecordDetail', answer(task));
-    const { id } = await svc.db
+    const { id } = await ctx.svc.db
       .selectFrom('task_records')
       .select('id')
       .where('task_id', '=', task)
       .executeTakeFirstOrThrow();
-    await setAudit(svc.db, id, '3', '缺少预算');
+    await setAudit(ctx.svc.db, id, '3', '缺少预算');
     await ok('addOrUpdateRecordDetail', answer(task, { finishedExplain: '已补预算' }));
     expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
       auditStatus: '1',
       auditStatusText: '',
     });
 
-    await setAudit(svc.db, id, '2');
-    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, { finishedExplain: '再改' }), token)).toBe(
-      '记录已审核通过，不能修改',
-    );
+    await setAudit(ctx.svc.db, id, '2');
+    expect(
+      await ctx.svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, { finishedExplain: '再改' }), ctx.token),
+    ).toBe('记录已审核通过，不能修改');
     expect(await ok('getRecordDetail', { taskAcceptId: task })).toMatchObject({
       finishedExplain: '已补预算',
       isEditStatus: '2',
@@ -106,13 +99,13 @@ describe('planning record', () => {
   });
 
   it('takes documents uploaded under long Chinese names, and gives them back under those names', async () => {
-    const task = await makeTask(svc.db, rep, 'plan');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
     const upload = async (name: string, content: Buffer) => {
-      const res = await svc.upload(
+      const res = await ctx.svc.upload(
         '/medical/api/representative/common/taskFileUpload',
         { taskType: 'plan' },
         { name, content },
-        token,
+        ctx.token,
       );
       expect(res.body.code, JSON.stringify(res.body)).toBe(0);
       return (res.body.data as { url: string }).url;
@@ -127,7 +120,9 @@ describe('planning record', () => {
   });
 
   it('refuses an answer to a finished task', async () => {
-    const task = await makeTask(svc.db, rep, 'plan', { status: 'finish' });
-    expect(await svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task), token)).toBe('任务已结束，不能提交');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan', { status: 'finish' });
+    expect(await ctx.svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task), ctx.token)).toBe(
+      '任务已结束，不能提交',
+    );
   });
 });

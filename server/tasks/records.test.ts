@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { RecordFamily, TaskFamily } from '../../contract/tasks';
-import { DEMO_REP, DEMO_SALESMAN, TINY_PNG, type TestService } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG } from '../test/helpers';
 import {
   addRecord,
   baseRefs,
@@ -19,17 +19,10 @@ import { updateRecord } from '../repo/tasks';
 
 // The operations every record family shares, run over all seven of them.
 
-let svc: TestService;
-let token: string;
-let rep: number;
+const ctx = signedInService(DEMO_REP);
 
-beforeAll(async () => {
-  ({ svc, token, rep } = await signedInService(DEMO_REP));
-});
-afterAll(() => svc.close());
-
-const anyOk = (p: string, params: Record<string, unknown>, t = token) =>
-  svc.ok(p as never, params, t) as Promise<Loose>;
+const anyOk = (p: string, params: Record<string, unknown>, t = ctx.token) =>
+  ctx.svc.ok(p as never, params, t) as Promise<Loose>;
 
 /** A field the family's form must fill, with the message the service refuses it with. */
 const REQUIRED: Record<RecordFamily, [field: string, message: string]> = {
@@ -56,7 +49,7 @@ const CHANGE: Record<RecordFamily, [field: string, value: string, listed: boolea
 describe.each(RECORD_FAMILIES)('%s records', (family) => {
   let task: number;
   beforeAll(async () => {
-    task = await makeTask(svc.db, rep, family);
+    task = await makeTask(ctx.svc.db, ctx.rep, family);
   });
 
   it('lists the task of its month and state, with its header', async () => {
@@ -73,7 +66,7 @@ describe.each(RECORD_FAMILIES)('%s records', (family) => {
   });
 
   it('stores a new record under review and answers it whole, attachment lists as lists', async () => {
-    const id = await addRecord(svc, token, family, task);
+    const id = await addRecord(ctx.svc, ctx.token, family, task);
     const list = await anyOk(path(family, 'getRecordList'), {
       taskAcceptId: task,
       status: family === 'onlineMeeting' ? '0' : '1',
@@ -96,7 +89,7 @@ describe.each(RECORD_FAMILIES)('%s records', (family) => {
   });
 
   it('updates a record under review and shows the change in the list', async () => {
-    const id = await addRecord(svc, token, family, task);
+    const id = await addRecord(ctx.svc, ctx.token, family, task);
     const [field, value, listed] = CHANGE[family];
     await anyOk(path(family, 'updateRecordDetail'), {
       ...validRecord(family),
@@ -112,58 +105,62 @@ describe.each(RECORD_FAMILIES)('%s records', (family) => {
   });
 
   it('refuses a record without a required field and stores nothing', async () => {
-    const before = await recordCount(svc.db, task);
+    const before = await recordCount(ctx.svc.db, task);
     const [field, message] = REQUIRED[family];
-    const msg = await svc.refused(
+    const msg = await ctx.svc.refused(
       path(family, 'addRecordDetail'),
       { ...validRecord(family), taskAcceptId: task, [field]: '' },
-      token,
+      ctx.token,
     );
     expect(msg).toBe(message);
-    expect(await recordCount(svc.db, task)).toBe(before);
+    expect(await recordCount(ctx.svc.db, task)).toBe(before);
   });
 
   it('refuses parameters of the wrong shape and stores nothing', async () => {
-    const before = await recordCount(svc.db);
-    await svc.refused(path(family, 'addRecordDetail'), { ...validRecord(family), taskAcceptId: 'abc' }, token);
-    await svc.refused(
+    const before = await recordCount(ctx.svc.db);
+    await ctx.svc.refused(path(family, 'addRecordDetail'), { ...validRecord(family), taskAcceptId: 'abc' }, ctx.token);
+    await ctx.svc.refused(
       path(family, 'addRecordDetail'),
       { ...validRecord(family), taskAcceptId: task, [CHANGE[family][0]]: { x: 1 } },
-      token,
+      ctx.token,
     );
-    await svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, page: 0 }, token);
-    await svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, size: 500 }, token);
-    await svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-13', status: 'progress' }, token);
-    await svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-05', status: 'all' }, token);
-    expect(await recordCount(svc.db)).toBe(before);
+    await ctx.svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, page: 0 }, ctx.token);
+    await ctx.svc.refused(path(family, 'getRecordList'), { taskAcceptId: task, size: 500 }, ctx.token);
+    await ctx.svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-13', status: 'progress' }, ctx.token);
+    await ctx.svc.refused(path(family, 'getTaskList'), { selectMonth: '2031-05', status: 'all' }, ctx.token);
+    expect(await recordCount(ctx.svc.db)).toBe(before);
   });
 
   it('never changes a record that passed review', async () => {
-    const id = await addRecord(svc, token, family, task);
-    await setAudit(svc.db, id, '2');
-    const before = await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const id = await addRecord(ctx.svc, ctx.token, family, task);
+    await setAudit(ctx.svc.db, id, '2');
+    const before = await ctx.svc.db
+      .selectFrom('task_records')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     const [field, value] = CHANGE[family];
-    const msg = await svc.refused(
+    const msg = await ctx.svc.refused(
       path(family, 'updateRecordDetail'),
       { ...validRecord(family), recordId: id, [field]: value },
-      token,
+      ctx.token,
     );
     expect(msg).toContain('审核通过');
     const remove = family === 'onlineMeeting' ? 'cancelRecordDetail' : 'deleteRecordDetail';
-    expect(await svc.refused(path(family, remove), { recordId: id }, token)).toContain('审核通过');
-    expect(await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
-      before,
-    );
+    expect(await ctx.svc.refused(path(family, remove), { recordId: id }, ctx.token)).toContain('审核通过');
+    expect(
+      await ctx.svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 
   it('sends a corrected record back to review and forgets the old remark', async () => {
-    const id = await addRecord(svc, token, family, task);
-    await setAudit(svc.db, id, '3', '照片不清晰');
+    const id = await addRecord(ctx.svc, ctx.token, family, task);
+    await setAudit(ctx.svc.db, id, '3', '照片不清晰');
     const failed = await anyOk(path(family, 'getRecordDetail'), { recordId: id });
     expect(failed).toMatchObject({ auditStatus: '3', auditStatusText: '照片不清晰' });
     if (family === 'onlineMeeting') {
       // A meeting that failed review is shown read-only; the service agrees.
-      await svc.refused(path(family, 'updateRecordDetail'), { ...validRecord(family), recordId: id }, token);
+      await ctx.svc.refused(path(family, 'updateRecordDetail'), { ...validRecord(family), recordId: id }, ctx.token);
       return;
     }
     await anyOk(path(family, 'updateRecordDetail'), { ...validRecord(family), recordId: id });
@@ -174,18 +171,22 @@ describe.each(RECORD_FAMILIES)('%s records', (family) => {
   });
 
   it('refuses new records on a finished task', async () => {
-    const finished = await makeTask(svc.db, rep, family, { status: 'finish' });
+    const finished = await makeTask(ctx.svc.db, ctx.rep, family, { status: 'finish' });
     expect(
-      await svc.refused(path(family, 'addRecordDetail'), { ...validRecord(family), taskAcceptId: finished }, token),
+      await ctx.svc.refused(
+        path(family, 'addRecordDetail'),
+        { ...validRecord(family), taskAcceptId: finished },
+        ctx.token,
+      ),
     ).toBe('任务已结束，不能新建记录');
-    expect(await recordCount(svc.db, finished)).toBe(0);
+    expect(await recordCount(ctx.svc.db, finished)).toBe(0);
   });
 
   it("counts passed records as the task's completed ones", async () => {
-    const counted = await makeTask(svc.db, rep, family, { month: '2031-06' });
-    const a = await addRecord(svc, token, family, counted);
-    await addRecord(svc, token, family, counted);
-    await setAudit(svc.db, a, '2');
+    const counted = await makeTask(ctx.svc.db, ctx.rep, family, { month: '2031-06' });
+    const a = await addRecord(ctx.svc, ctx.token, family, counted);
+    await addRecord(ctx.svc, ctx.token, family, counted);
+    await setAudit(ctx.svc.db, a, '2');
     const [entry] = await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-06', status: 'progress' });
     expect(entry.finishCount).toBe(1);
   });
@@ -193,23 +194,23 @@ describe.each(RECORD_FAMILIES)('%s records', (family) => {
 
 describe('record removal', () => {
   it.each(RECORD_FAMILIES.filter((f) => f !== 'onlineMeeting'))('deletes a %s record under review', async (family) => {
-    const task = await makeTask(svc.db, rep, family);
-    const id = await addRecord(svc, token, family, task);
+    const task = await makeTask(ctx.svc.db, ctx.rep, family);
+    const id = await addRecord(ctx.svc, ctx.token, family, task);
     await anyOk(path(family, 'deleteRecordDetail'), { recordId: id });
-    expect(await recordCount(svc.db, task)).toBe(0);
-    expect(await svc.refused(path(family, 'getRecordDetail'), { recordId: id }, token)).toBe('记录不存在');
+    expect(await recordCount(ctx.svc.db, task)).toBe(0);
+    expect(await ctx.svc.refused(path(family, 'getRecordDetail'), { recordId: id }, ctx.token)).toBe('记录不存在');
   });
 
   it('offers no delete for online meetings, which are cancelled instead', async () => {
-    const res = await svc.call(path('onlineMeeting', 'deleteRecordDetail'), { recordId: 1 }, token);
+    const res = await ctx.svc.call(path('onlineMeeting', 'deleteRecordDetail'), { recordId: 1 }, ctx.token);
     expect(res.body.code).toBe(1);
   });
 });
 
 describe('attachment lists', () => {
   it('drops empty entries and blanks around addresses, keeping the order', async () => {
-    const task = await makeTask(svc.db, rep, 'meeting');
-    const id = await addRecord(svc, token, 'meeting', task, {
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'meeting');
+    const id = await addRecord(ctx.svc, ctx.token, 'meeting', task, {
       agendaImgUrls: ` ${fixturePhoto(1)},,${fixturePhoto(0)}, ,`,
       costImgUrls: '',
     });
@@ -221,10 +222,10 @@ describe('attachment lists', () => {
   it.each(['javascript:alert(1)', 'data:image/png;base64,AAAA', 'files/a.jpg'])(
     'refuses the attachment address %s',
     async (bad) => {
-      const task = await makeTask(svc.db, rep, 'storeVisit');
+      const task = await makeTask(ctx.svc.db, ctx.rep, 'storeVisit');
       const body = { ...validRecord('storeVisit'), taskAcceptId: task, imgUrls: `${fixturePhoto(0)},${bad}` };
-      expect(await svc.refused(path('storeVisit', 'addRecordDetail'), body, token)).toBe('附件地址不对');
-      expect(await recordCount(svc.db, task)).toBe(0);
+      expect(await ctx.svc.refused(path('storeVisit', 'addRecordDetail'), body, ctx.token)).toBe('附件地址不对');
+      expect(await recordCount(ctx.svc.db, task)).toBe(0);
     },
   );
 
@@ -233,21 +234,21 @@ describe('attachment lists', () => {
     [9, true],
     [10, false],
   ])('with %i photos of his own in one list, takes the record: %s', async (count, taken) => {
-    const task = await makeTask(svc.db, rep, 'visit');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'visit');
     const photos: string[] = [];
     for (let i = 0; i < count; i++) {
-      const res = await svc.upload(
+      const res = await ctx.svc.upload(
         '/medical/api/representative/common/taskFileUpload',
         { taskType: 'visit' },
         { name: `p${i}.png`, content: TINY_PNG },
-        token,
+        ctx.token,
       );
       photos.push((res.body.data as { url: string }).url);
     }
     const body = { ...validRecord('visit'), taskAcceptId: task, imgUrls: photos.join(',') };
     if (!taken) {
-      expect(await svc.refused(path('visit', 'addRecordDetail'), body, token)).toBe('附件最多9个');
-      expect(await recordCount(svc.db, task)).toBe(0);
+      expect(await ctx.svc.refused(path('visit', 'addRecordDetail'), body, ctx.token)).toBe('附件最多9个');
+      expect(await recordCount(ctx.svc.db, task)).toBe(0);
       return;
     }
     await anyOk(path('visit', 'addRecordDetail'), body);
@@ -262,17 +263,17 @@ describe('record list entries as the screens show them', () => {
     ['2', '已完成'],
     ['3', '核验未通过'],
   ])('labels a record of review state %s "%s"', async (audit, text) => {
-    const task = await makeTask(svc.db, rep, 'visit');
-    const id = await addRecord(svc, token, 'visit', task);
-    await setAudit(svc.db, id, audit as '1' | '2' | '3');
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'visit');
+    const id = await addRecord(ctx.svc, ctx.token, 'visit', task);
+    await setAudit(ctx.svc.db, id, audit as '1' | '2' | '3');
     const [entry] = await anyOk(path('visit', 'getRecordList'), { taskAcceptId: task });
     expect(entry).toMatchObject({ recordId: String(id), auditStatus: audit, status: audit, statusText: text });
   });
 
   it("names the task's enterprise in a business-company visit, whatever the record was sent with", async () => {
-    const task = await makeTask(svc.db, rep, 'businessVisit');
-    await addRecord(svc, token, 'businessVisit', task, { enterpriseName: '别的公司' });
-    const { enterprise_name } = await svc.db
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'businessVisit');
+    await addRecord(ctx.svc, ctx.token, 'businessVisit', task, { enterpriseName: '别的公司' });
+    const { enterprise_name } = await ctx.svc.db
       .selectFrom('tasks')
       .select('enterprise_name')
       .where('id', '=', task)
@@ -283,9 +284,9 @@ describe('record list entries as the screens show them', () => {
   });
 
   it('dates an inquiry by the minute it was stored: YYYY-MM-DD HH:MM', async () => {
-    const task = await makeTask(svc.db, rep, 'inquiry');
-    const id = await addRecord(svc, token, 'inquiry', task);
-    const { created_at } = await svc.db
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'inquiry');
+    const id = await addRecord(ctx.svc, ctx.token, 'inquiry', task);
+    const { created_at } = await ctx.svc.db
       .selectFrom('task_records')
       .select('created_at')
       .where('id', '=', id)
@@ -299,22 +300,26 @@ describe('record list entries as the screens show them', () => {
 describe('an edit that meets a review', () => {
   // The form was read while the record was under review; the reviewer decided before the save arrived.
   it.each(['2', '3'] as const)('loses to a review to state %s that landed in between', async (audit) => {
-    const task = await makeTask(svc.db, rep, 'visit');
-    const id = await addRecord(svc, token, 'visit', task);
-    await setAudit(svc.db, id, audit, '已复核');
-    const before = await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    const changed = await updateRecord(svc.db, rep, id, '1', { fields: {}, startsAt: '', endsAt: '' });
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'visit');
+    const id = await addRecord(ctx.svc, ctx.token, 'visit', task);
+    await setAudit(ctx.svc.db, id, audit, '已复核');
+    const before = await ctx.svc.db
+      .selectFrom('task_records')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const changed = await updateRecord(ctx.svc.db, ctx.rep, id, '1', { fields: {}, startsAt: '', endsAt: '' });
     expect(changed).toBe(false);
-    expect(await svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()).toEqual(
-      before,
-    );
+    expect(
+      await ctx.svc.db.selectFrom('task_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow(),
+    ).toEqual(before);
   });
 });
 
 describe('values the service sets itself', () => {
   it('masks the patient in the adverse-reaction list, under both spellings of the field', async () => {
-    const task = await makeTask(svc.db, rep, 'badcheck');
-    const id = await addRecord(svc, token, 'badcheck', task);
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'badcheck');
+    const id = await addRecord(ctx.svc, ctx.token, 'badcheck', task);
     const [entry] = await anyOk(path('badcheck', 'getRecordList'), { taskAcceptId: task });
     expect(entry).toMatchObject({ shadowedPatientName: '赵**', ShadowedpatientContactInfo: '139****5678' });
     const detail = await anyOk(path('badcheck', 'getRecordDetail'), { recordId: id });
@@ -326,8 +331,8 @@ describe('values the service sets itself', () => {
   });
 
   it('names visit and meeting types from its own tables', async () => {
-    const visitTask = await makeTask(svc.db, rep, 'visit');
-    const visit = await addRecord(svc, token, 'visit', visitTask, { visitType: '' });
+    const visitTask = await makeTask(ctx.svc.db, ctx.rep, 'visit');
+    const visit = await addRecord(ctx.svc, ctx.token, 'visit', visitTask, { visitType: '' });
     expect(await anyOk(path('visit', 'getRecordDetail'), { recordId: visit })).toMatchObject({
       visitType: '1',
       visitTypeText: '学术拜访',
@@ -335,26 +340,29 @@ describe('values the service sets itself', () => {
     const types = await anyOk(path('visit', 'getVisitTypes'), {});
     expect(types[0]).toEqual({ visitType: '1', visitTypeText: '学术拜访' });
 
-    const meetingTask = await makeTask(svc.db, rep, 'meeting');
-    const meeting = await addRecord(svc, token, 'meeting', meetingTask, { meetingType: '2', meetingTypeText: '伪造' });
+    const meetingTask = await makeTask(ctx.svc.db, ctx.rep, 'meeting');
+    const meeting = await addRecord(ctx.svc, ctx.token, 'meeting', meetingTask, {
+      meetingType: '2',
+      meetingTypeText: '伪造',
+    });
     const meetingTypes = await anyOk(path('meeting', 'getMeetingTypes'), {});
     const expected = meetingTypes.find((t: { meetingType: string }) => t.meetingType === '2').meetingTypeText;
     expect((await anyOk(path('meeting', 'getRecordDetail'), { recordId: meeting })).meetingTypeText).toBe(expected);
     expect(
-      await svc.refused(
+      await ctx.svc.refused(
         path('meeting', 'addRecordDetail'),
         { ...validRecord('meeting'), taskAcceptId: meetingTask, meetingType: '99' },
-        token,
+        ctx.token,
       ),
     ).toBe('会议类型不存在');
   });
 
   it('refuses a visit that ends before it starts', async () => {
-    const task = await makeTask(svc.db, rep, 'storeVisit');
-    const msg = await svc.refused(
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'storeVisit');
+    const msg = await ctx.svc.refused(
       path('storeVisit', 'addRecordDetail'),
       { ...validRecord('storeVisit'), taskAcceptId: task, startTime: '09:30', endTime: '09:30' },
-      token,
+      ctx.token,
     );
     expect(msg).toBe('拜访结束时间必须大于拜访开始时间');
   });
@@ -363,12 +371,12 @@ describe('values the service sets itself', () => {
     ['badcheck', 'patientContactInfo', '15412345678', '患者联系方式输入有误'],
     ['inquiry', 'contactsTel', '1369876543', '联系人电话格式不对'],
   ] as const)('checks the mobile number of a %s record', async (family, field, value, message) => {
-    const task = await makeTask(svc.db, rep, family);
+    const task = await makeTask(ctx.svc.db, ctx.rep, family);
     expect(
-      await svc.refused(
+      await ctx.svc.refused(
         path(family, 'addRecordDetail'),
         { ...validRecord(family), taskAcceptId: task, [field]: value },
-        token,
+        ctx.token,
       ),
     ).toBe(message);
   });
@@ -376,7 +384,7 @@ describe('values the service sets itself', () => {
 
 describe('tasks of the other identity', () => {
   it('gives the store salesman only his own tasks', async () => {
-    const salesman = await svc.signIn(DEMO_SALESMAN);
+    const salesman = await ctx.svc.signIn(DEMO_SALESMAN);
     expect(await anyOk(path('visit', 'getTaskList'), { selectMonth: '2031-05', status: 'progress' }, salesman)).toEqual(
       [],
     );
@@ -386,27 +394,27 @@ describe('tasks of the other identity', () => {
 describe('base data a record names', () => {
   /** An id of the table that the representative is not bound to (or authorised for). */
   async function foreign(table: 'hospitals' | 'stores' | 'products', bound: number): Promise<number> {
-    const row = await svc.db
+    const row = await ctx.svc.db
       .selectFrom(table)
       .select('id')
       .where('id', '<>', bound)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    const own = await svc.db
+    const own = await ctx.svc.db
       .selectFrom(
         table === 'hospitals' ? 'hospital_bindings' : table === 'stores' ? 'store_bindings' : 'product_authorizations',
       )
       .select('representative_id')
       .where(table === 'hospitals' ? 'hospital_id' : table === 'stores' ? 'store_id' : 'product_id', '=', row.id)
-      .where('representative_id', '=', rep)
+      .where('representative_id', '=', ctx.rep)
       .executeTakeFirst();
     expect(own, 'the fixture needs an unbound row').toBeUndefined();
     return row.id;
   }
 
   it('takes the names from its own tables, not from the client', async () => {
-    const task = await makeTask(svc.db, rep, 'visit');
-    const id = await addRecord(svc, token, 'visit', task, {
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'visit');
+    const id = await addRecord(ctx.svc, ctx.token, 'visit', task, {
       hospitalName: '随便写的医院',
       medicineName: '随便写的药',
       doctorName: '某人',
@@ -443,7 +451,7 @@ describe('base data a record names', () => {
       'inquiry',
       'a department of another hospital',
       async () => {
-        const other = await svc.db
+        const other = await ctx.svc.db
           .selectFrom('departments')
           .select('id')
           .where('hospital_id', '<>', baseRefs().hospitalId)
@@ -461,28 +469,28 @@ describe('base data a record names', () => {
   ] as const;
 
   it.each(FOREIGN)('refuses a new %s record naming %s', async (family, _what, changes, message) => {
-    const task = await makeTask(svc.db, rep, family);
+    const task = await makeTask(ctx.svc.db, ctx.rep, family);
     const body = { ...validRecord(family), ...(await changes()), taskAcceptId: task };
-    expect(await svc.refused(path(family, 'addRecordDetail'), body, token)).toBe(message);
-    expect(await recordCount(svc.db, task)).toBe(0);
+    expect(await ctx.svc.refused(path(family, 'addRecordDetail'), body, ctx.token)).toBe(message);
+    expect(await recordCount(ctx.svc.db, task)).toBe(0);
   });
 
   it.each(FOREIGN)(
     'refuses an edit of a %s record to name %s, and keeps the record',
     async (family, _w, changes, message) => {
-      const task = await makeTask(svc.db, rep, family);
-      const id = await addRecord(svc, token, family, task);
+      const task = await makeTask(ctx.svc.db, ctx.rep, family);
+      const id = await addRecord(ctx.svc, ctx.token, family, task);
       const before = await anyOk(path(family, 'getRecordDetail'), { recordId: id });
       const body = { ...validRecord(family), ...(await changes()), recordId: id, taskAcceptId: task };
-      expect(await svc.refused(path(family, 'updateRecordDetail'), body, token)).toBe(message);
+      expect(await ctx.svc.refused(path(family, 'updateRecordDetail'), body, ctx.token)).toBe(message);
       expect(await anyOk(path(family, 'getRecordDetail'), { recordId: id })).toEqual(before);
     },
   );
 
   it('keeps a reference the record already held when its binding is gone', async () => {
-    const task = await makeTask(svc.db, rep, 'storeVisit');
-    const id = await addRecord(svc, token, 'storeVisit', task);
-    await svc.db.deleteFrom('store_bindings').where('representative_id', '=', rep).execute();
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'storeVisit');
+    const id = await addRecord(ctx.svc, ctx.token, 'storeVisit', task);
+    await ctx.svc.db.deleteFrom('store_bindings').where('representative_id', '=', ctx.rep).execute();
     try {
       await anyOk(path('storeVisit', 'updateRecordDetail'), {
         ...validRecord('storeVisit'),
@@ -494,7 +502,7 @@ describe('base data a record names', () => {
         visitResult: '已补货',
       });
     } finally {
-      await bindBaseData(svc.db, rep);
+      await bindBaseData(ctx.svc.db, ctx.rep);
     }
   });
 });
@@ -503,10 +511,10 @@ describe('task lists of every family', () => {
   const ALL: TaskFamily[] = [...RECORD_FAMILIES, 'plan'];
 
   it.each(ALL)('%s lists running and finished tasks of the month apart, newest first', async (family) => {
-    const older = await makeTask(svc.db, rep, family, { month: '2031-09', name: '较早的任务' });
-    const newer = await makeTask(svc.db, rep, family, { month: '2031-09', name: '较新的任务' });
-    const done = await makeTask(svc.db, rep, family, { month: '2031-09', status: 'finish' });
-    await makeTask(svc.db, rep, family, { month: '2031-10' });
+    const older = await makeTask(ctx.svc.db, ctx.rep, family, { month: '2031-09', name: '较早的任务' });
+    const newer = await makeTask(ctx.svc.db, ctx.rep, family, { month: '2031-09', name: '较新的任务' });
+    const done = await makeTask(ctx.svc.db, ctx.rep, family, { month: '2031-09', status: 'finish' });
+    await makeTask(ctx.svc.db, ctx.rep, family, { month: '2031-10' });
     const ids = (l: Loose[]) => l.map((t) => Number(t.taskAcceptId));
     expect(ids(await anyOk(path(family, 'getTaskList'), { selectMonth: '2031-09', status: 'progress' }))).toEqual([
       newer,

@@ -7,7 +7,7 @@ import {
   makeTask,
   path,
   RECORD_FAMILIES,
-  signedInService,
+  startSignedIn,
   validRecord,
 } from '../test/taskFixtures';
 
@@ -20,7 +20,7 @@ const mine: Partial<Record<RecordFamily | 'plan', { task: number; record: number
 
 beforeAll(async () => {
   let rep: number;
-  ({ svc, token: owner, rep } = await signedInService(DEMO_REP));
+  ({ svc, token: owner, rep } = await startSignedIn(DEMO_REP));
   other = await svc.signIn(DEMO_SALESMAN);
   for (const family of RECORD_FAMILIES) {
     const task = await makeTask(svc.db, rep, family);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import { NAME_MARK, nameInUrl } from '../uploads';
 import {
   BASE_REF_FIELDS,
@@ -41,12 +42,29 @@ export async function signInAs(svc: TestService, account: string): Promise<Signe
 }
 
 /** A fresh service (with `overrides` of its settings) and one demo account signed in on it. */
-export async function signedInService(
+export async function startSignedIn(
   account = DEMO_REP,
   overrides: Partial<ServiceConfig> = {},
-): Promise<SignedIn & { svc: TestService }> {
+): Promise<SignedInService> {
   const svc = await startService(overrides);
   return { svc, ...(await signInAs(svc, account)) };
+}
+
+export interface SignedInService extends SignedIn {
+  svc: TestService;
+}
+
+/**
+ * The service of a test file with one demo account signed in: started before the file's tests (its fields are
+ * there from then on), closed after them.
+ */
+export function signedInService(account = DEMO_REP, overrides: Partial<ServiceConfig> = {}): SignedInService {
+  const signedIn = {} as SignedInService;
+  beforeAll(async () => {
+    Object.assign(signedIn, await startSignedIn(account, overrides));
+  });
+  afterAll(() => signedIn.svc?.close());
+  return signedIn;
 }
 
 /** Base data every test record names; the same rows for every representative the tests use. */
