@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
-import { path, RECORD_FAMILIES, signInAs, type Loose } from '../test/taskFixtures';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { path, RECORD_FAMILIES, demoAccountsService, type Loose } from '../test/taskFixtures';
+import { DEMO_REP, DEMO_SALESMAN } from '../test/helpers';
 
 // The demo tasks of a first start, as the two demo accounts meet them.
 
-let svc: TestService;
-const tokens: Record<string, string> = {};
-const ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  svc = await startService();
-  for (const account of [DEMO_REP, DEMO_SALESMAN]) {
-    ({ token: tokens[account], rep: ids[account] } = await signInAs(svc, account));
-  }
-});
-afterAll(() => svc.close());
+const demo = demoAccountsService();
 
 function months(): string[] {
-  const now = svc.config.now();
+  const now = demo.svc.config.now();
   return [5, 4, 3, 2, 1, 0].map((back) => {
     const d = new Date(now.getFullYear(), now.getMonth() - back, 1);
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
@@ -34,10 +24,10 @@ describe('demo tasks', () => {
   it.each([DEMO_REP, DEMO_SALESMAN])(
     'give %s tasks of his own types in each of the last six months',
     async (account) => {
-      const rows = await svc.db
+      const rows = await demo.svc.db
         .selectFrom('tasks')
         .select(['task_type', 'month', 'status'])
-        .where('representative_id', '=', ids[account])
+        .where('representative_id', '=', demo.ids[account])
         .execute();
       expect([...new Set(rows.map((r) => r.task_type))].sort()).toEqual(OWN_TYPES[account]);
       for (const m of months()) {
@@ -53,14 +43,14 @@ describe('demo tasks', () => {
   );
 
   it('hold records in every review state, each failed one with its remark', async () => {
-    const records = await svc.db.selectFrom('task_records').select(['audit_status', 'audit_remark']).execute();
+    const records = await demo.svc.db.selectFrom('task_records').select(['audit_status', 'audit_remark']).execute();
     expect(new Set(records.map((r) => r.audit_status))).toEqual(new Set(['1', '2', '3']));
     expect(records.filter((r) => r.audit_status === '3').every((r) => r.audit_remark !== '')).toBe(true);
   });
 
   it('count their completed records on the task', async () => {
-    const tasks = await svc.db.selectFrom('tasks').select(['id', 'finish_count']).execute();
-    const passed = await svc.db
+    const tasks = await demo.svc.db.selectFrom('tasks').select(['id', 'finish_count']).execute();
+    const passed = await demo.svc.db
       .selectFrom('task_records')
       .select(['task_id', (eb) => eb.fn.countAll<number>().as('n')])
       .where('audit_status', '=', '2')
@@ -74,10 +64,10 @@ describe('demo tasks', () => {
   it.each([DEMO_REP, DEMO_SALESMAN])(
     'give %s two running tasks of each type this month, for the next-task button',
     async (account) => {
-      const rows = await svc.db
+      const rows = await demo.svc.db
         .selectFrom('tasks')
         .select(['task_type', 'status', 'task_name'])
-        .where('representative_id', '=', ids[account])
+        .where('representative_id', '=', demo.ids[account])
         .where('month', '=', months()[5])
         .execute();
       for (const type of OWN_TYPES[account]) {
@@ -92,15 +82,20 @@ describe('demo tasks', () => {
   );
 
   it('place each visit where its hospital or store is, and give failed records a remark of their own kind', async () => {
-    const rows = await svc.db
+    const rows = await demo.svc.db
       .selectFrom('task_records')
       .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
       .select(['tasks.task_type', 'task_records.fields', 'task_records.audit_status', 'task_records.audit_remark'])
       .where('tasks.task_type', 'in', ['11', '15', '13'])
       .execute();
     const provinceOf = async (table: 'hospitals' | 'stores', id: string) =>
-      (await svc.db.selectFrom(table).select('province_code').where('id', '=', Number(id)).executeTakeFirstOrThrow())
-        .province_code;
+      (
+        await demo.svc.db
+          .selectFrom(table)
+          .select('province_code')
+          .where('id', '=', Number(id))
+          .executeTakeFirstOrThrow()
+      ).province_code;
     const cityOf: Record<string, string> = { '11': '北京市', '12': '天津市' };
     for (const row of rows.filter((r) => r.task_type !== '13')) {
       const f = JSON.parse(row.fields) as Record<string, string>;
@@ -117,15 +112,15 @@ describe('demo tasks', () => {
 
   it('fill more than one page of records for the running hospital visit task', async () => {
     const month = months()[5];
-    const [task] = (await svc.ok(
+    const [task] = (await demo.svc.ok(
       path('visit', 'getTaskList') as never,
       { selectMonth: month, status: 'progress' },
-      tokens[DEMO_REP],
+      demo.tokens[DEMO_REP],
     )) as Loose[];
-    const second = await svc.ok(
+    const second = await demo.svc.ok(
       path('visit', 'getRecordList') as never,
       { taskAcceptId: task.taskAcceptId, page: 2, size: 20 },
-      tokens[DEMO_REP],
+      demo.tokens[DEMO_REP],
     );
     expect((second as Loose[]).length).toBeGreaterThan(0);
   });
@@ -134,12 +129,12 @@ describe('demo tasks', () => {
   // service itself would have stored.
   it.each(RECORD_FAMILIES)('hold %s records that go back through the form unchanged', async (family: RecordFamily) => {
     const account = OWN_TYPES[DEMO_REP].includes(TASK_TYPES[family]) ? DEMO_REP : DEMO_SALESMAN;
-    const token = tokens[account];
-    const row = await svc.db
+    const token = demo.tokens[account];
+    const row = await demo.svc.db
       .selectFrom('task_records')
       .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
       .select('task_records.id')
-      .where('task_records.representative_id', '=', ids[account])
+      .where('task_records.representative_id', '=', demo.ids[account])
       .where('task_records.task_type', '=', TASK_TYPES[family])
       .where('task_records.audit_status', '=', family === 'onlineMeeting' ? '1' : '3')
       .where('task_records.cancelled', '=', 0)
@@ -150,12 +145,12 @@ describe('demo tasks', () => {
       )
       .orderBy('task_records.id', 'desc')
       .executeTakeFirstOrThrow();
-    const detail = (await svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
+    const detail = (await demo.svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
     const body = Object.fromEntries(
       Object.entries(detail).map(([k, v]) => [k, Array.isArray(v) ? v.filter(Boolean).join(',') : v]),
     );
-    await svc.ok(path(family, 'updateRecordDetail') as never, body, token);
-    const again = (await svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
+    await demo.svc.ok(path(family, 'updateRecordDetail') as never, body, token);
+    const again = (await demo.svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
     expect({ ...again, auditStatus: detail.auditStatus, auditStatusText: detail.auditStatusText }).toEqual(detail);
   });
 });

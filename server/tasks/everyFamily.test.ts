@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   BASE_REF_FIELDS,
   TASK_FAMILIES,
@@ -9,25 +9,23 @@ import {
   type RecordFamily,
   type TaskFamily,
 } from '../../contract/taskFamilies';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN } from '../test/helpers';
 import { FAMILIES } from './families';
-import { addRecord, bindBaseData, makeTask, path, signInAs, validRecord, type Loose } from '../test/taskFixtures';
+import {
+  addRecord,
+  bindBaseData,
+  makeTask,
+  path,
+  demoAccountsService,
+  validRecord,
+  type Loose,
+} from '../test/taskFixtures';
 
 // Walks every family of the contract's table through the places a new family must be added to on the service:
 // a family left out of one of them fails here by name instead of silently (no home card, no demo data, records
 // refused, or base-data ids accepted unchecked).
 
-let svc: TestService;
-const tokens: Record<string, string> = {};
-const ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  svc = await startService();
-  for (const account of [DEMO_REP, DEMO_SALESMAN]) {
-    ({ token: tokens[account], rep: ids[account] } = await signInAs(svc, account));
-  }
-});
-afterAll(() => svc.close());
+const demo = demoAccountsService();
 
 /** The demo accounts whose identity the audience covers. */
 function accountsOf(family: TaskFamily): string[] {
@@ -43,10 +41,10 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
 
   it('has a home card exactly for the identities of its audience', async () => {
     for (const account of [DEMO_REP, DEMO_SALESMAN]) {
-      const home = await svc.ok(
+      const home = await demo.svc.ok(
         '/medical/api/representative/home/getRepresentativeTaskList',
         { selectMonth: '2031-5' },
-        tokens[account],
+        demo.tokens[account],
       );
       const card = home.statistics.find((s) => s.taskType === entry.code);
       if (accountsOf(family).includes(account)) expect(card, account).toMatchObject({ taskTypeText: entry.home.text });
@@ -56,17 +54,17 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
 
   it('has demo tasks and records for every account of its audience', async () => {
     for (const account of accountsOf(family)) {
-      const tasks = await svc.db
+      const tasks = await demo.svc.db
         .selectFrom('tasks')
         .select('id')
-        .where('representative_id', '=', ids[account])
+        .where('representative_id', '=', demo.ids[account])
         .where('task_type', '=', entry.code)
         .execute();
       expect(tasks.length, `${account} has demo tasks of ${family}`).toBeGreaterThan(0);
-      const records = await svc.db
+      const records = await demo.svc.db
         .selectFrom('task_records')
         .select('id')
-        .where('representative_id', '=', ids[account])
+        .where('representative_id', '=', demo.ids[account])
         .where('task_type', '=', entry.code)
         .execute();
       expect(records.length, `${account} has demo records of ${family}`).toBeGreaterThan(0);
@@ -74,10 +72,10 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
   });
 
   it('answers its task list', async () => {
-    const list = await svc.ok(
+    const list = await demo.svc.ok(
       path(family, 'getTaskList') as never,
       { selectMonth: '2031-05', status: 'progress' },
-      tokens[accountsOf(family)[0]],
+      demo.tokens[accountsOf(family)[0]],
     );
     expect(Array.isArray(list)).toBe(true);
   });
@@ -107,11 +105,15 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
   it('has a test fixture record that the service stores', async () => {
     const account = accountsOf(family)[0];
     // The fixture names the base data and photos of the representative bound last.
-    await bindBaseData(svc.db, ids[account]);
+    await bindBaseData(demo.svc.db, demo.ids[account]);
     expect(validRecord(family as RecordFamily), `validRecord('${family}')`).toBeDefined();
-    const task = await makeTask(svc.db, ids[account], family);
-    const recordId = await addRecord(svc, tokens[account], family as RecordFamily, task);
-    const detail: Loose = await svc.ok(path(family, 'getRecordDetail') as never, { recordId }, tokens[account]);
+    const task = await makeTask(demo.svc.db, demo.ids[account], family);
+    const recordId = await addRecord(demo.svc, demo.tokens[account], family as RecordFamily, task);
+    const detail: Loose = await demo.svc.ok(
+      path(family, 'getRecordDetail') as never,
+      { recordId },
+      demo.tokens[account],
+    );
     expect(detail.taskAcceptId).toBe(String(task));
   });
 });

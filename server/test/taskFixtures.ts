@@ -14,7 +14,7 @@ import {
 import { sampleRecord } from '../../contract/testing/sampleRecords';
 import type { Db } from '../db/index';
 import type { ServiceConfig } from '../config';
-import { DEMO_REP, startService, type TestService } from './helpers';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from './helpers';
 import { localNow, recountFinished } from '../repo/tasks';
 
 // Fixtures of the task tests: tasks made for the test (so a test knows exactly what a task holds, whatever the
@@ -65,6 +65,26 @@ export function signedInService(account = DEMO_REP, overrides: Partial<ServiceCo
   });
   afterAll(() => signedIn.svc?.close());
   return signedIn;
+}
+
+export interface DemoAccounts {
+  svc: TestService;
+  /** Per demo account (DEMO_REP, DEMO_SALESMAN), its token and its id. */
+  tokens: Record<string, string>;
+  ids: Record<string, number>;
+}
+
+/** The service of a test file with both demo accounts signed in, as signedInService does it for one. */
+export function demoAccountsService(): DemoAccounts {
+  const demo: DemoAccounts = { svc: undefined as unknown as TestService, tokens: {}, ids: {} };
+  beforeAll(async () => {
+    demo.svc = await startService();
+    for (const account of [DEMO_REP, DEMO_SALESMAN]) {
+      ({ token: demo.tokens[account], rep: demo.ids[account] } = await signInAs(demo.svc, account));
+    }
+  });
+  afterAll(() => demo.svc?.close());
+  return demo;
 }
 
 /** Base data every test record names; the same rows for every representative the tests use. */
