@@ -200,19 +200,11 @@ export async function listRecords(
   page: number,
   size: number,
 ): Promise<RecordPageRow[]> {
-  return (await recordPageRows(db, rep, taskType, taskId, filter, page, size)).map(decoded);
+  const at: Parameters<typeof pages.all> = [db, taskId, rep, taskType, size, (page - 1) * size];
+  return (await pageOf(filter, at)).map(decoded);
 }
 
-function recordPageRows(
-  db: TaskDb,
-  rep: number,
-  taskType: string,
-  taskId: number,
-  filter: RecordFilter,
-  page: number,
-  size: number,
-) {
-  const at = [db, taskId, rep, taskType, size, (page - 1) * size] as const;
+function pageOf(filter: RecordFilter, at: Parameters<typeof pages.all>) {
   if (filter.kind === 'all') return pages.all(...at);
   if (filter.kind === 'audit') return pages.audit(...at, filter.audit);
   switch (filter.meeting) {

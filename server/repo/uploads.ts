@@ -1,17 +1,11 @@
+import type { Insertable } from 'kysely';
+import type { UploadTable } from '../db/coreTables';
 import type { Db } from '../db/index';
 
 // The rows of uploaded files: who uploaded a file, of which kind, under which name and type. The files themselves
 // are in the store (server/storage.ts).
 
-export interface UploadRow {
-  id: string;
-  representative_id: number;
-  kind: string;
-  original_name: string;
-  content_type: string;
-  size: number;
-  created_at: string;
-}
+export type UploadRow = Insertable<UploadTable>;
 
 export async function insertUpload(db: Db, row: UploadRow): Promise<void> {
   await db.insertInto('uploads').values(row).execute();

@@ -54,20 +54,15 @@ describe.each(TASK_FAMILY_NAMES)('task family %s', (family) => {
 
   it('has demo tasks and records for every account of its audience', async () => {
     for (const account of accountsOf(family)) {
-      const tasks = await demo.svc.db
-        .selectFrom('tasks')
-        .select('id')
-        .where('representative_id', '=', demo.ids[account])
-        .where('task_type', '=', entry.code)
-        .execute();
-      expect(tasks.length, `${account} has demo tasks of ${family}`).toBeGreaterThan(0);
-      const records = await demo.svc.db
-        .selectFrom('task_records')
-        .select('id')
-        .where('representative_id', '=', demo.ids[account])
-        .where('task_type', '=', entry.code)
-        .execute();
-      expect(records.length, `${account} has demo records of ${family}`).toBeGreaterThan(0);
+      for (const table of ['tasks', 'task_records'] as const) {
+        const rows = await demo.svc.db
+          .selectFrom(table)
+          .select('id')
+          .where('representative_id', '=', demo.ids[account])
+          .where('task_type', '=', entry.code)
+          .execute();
+        expect(rows.length, `${account} has demo ${table} of ${family}`).toBeGreaterThan(0);
+      }
     }
   });
 
