@@ -9,7 +9,7 @@ export default defineConfig({
     },
   },
   test: {
-    include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts'],
+    include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'contract/**/*.test.ts', 'admin/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

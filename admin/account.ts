@@ -1,5 +1,7 @@
+import { api } from './api';
 import { router } from './router';
-import { signedOut } from './session';
+import { signedIn, signedOut } from './session';
+import { saySuccess } from './feedback';
 
 /** A refused login: back to the sign-in screen, which brings the person back here once he has signed in again. */
 export function loginExpired(): void {
@@ -9,11 +11,19 @@ export function loginExpired(): void {
   void router.replace({ path: '/login', query: { back: here.fullPath, expired: '1' } });
 }
 
-export async function signIn(_username: string, _password: string): Promise<string> {
-  return '登录暂不可用';
+/** Signs in; the service's sentence when it refuses (wrong password, locked, deactivated), else "". */
+export async function signIn(username: string, password: string): Promise<string> {
+  const result = await api.post('/medical/admin/auth/login', { username, password });
+  if (!result.ok) return result.message;
+  const { token, account } = result.data;
+  signedIn({ token, name: account.realname || account.username, role: account.role });
+  return '';
 }
 
+/** Ends this login on the service too, so the token is dead even if a copy of it lingers somewhere. */
 export async function signOut(): Promise<void> {
+  await api.post('/medical/admin/auth/logout', {});
   signedOut();
+  saySuccess('已退出登录');
   await router.replace('/login');
 }

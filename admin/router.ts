@@ -17,7 +17,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/login', component: () => import('./screens/Login.vue'), meta: { title: '登录', public: true } },
   { path: '/review', component: () => import('./screens/ReviewQueue.vue'), meta: { title: '审核台' } },
   {
-    path: '/review/:family/:id',
+    path: '/review/:id',
     component: () => import('./screens/ReviewRecord.vue'),
     props: true,
     meta: { title: '记录审核' },
