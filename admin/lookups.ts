@@ -33,4 +33,5 @@ export function useRepresentativeSearch() {
 }
 
 /** "张三 13800000001". */
-export const representativeLabel = (r: { realname: string; phone: string }) => `${r.realname || '未填写姓名'} ${r.phone}`;
+export const representativeLabel = (r: { realname: string; phone: string }) =>
+  `${r.realname || '未填写姓名'} ${r.phone}`;
