@@ -124,10 +124,22 @@ export async function failInReview(
   page: Page,
   family: string,
   remark: string,
-  { task, record, routes }: { task: Locator; record: Locator; routes: FormRoutes },
+  opened: { task: Locator; record: Locator; routes: FormRoutes },
 ): Promise<void> {
   await review('fail', family, await newestPending(family), remark);
   await page.goBack();
+  await openFailedRecord(page, remark, opened);
+}
+
+/**
+ * From the task list, the task is opened, its failed record shows as such and opens with the review-failure row,
+ * whose remark is read and closed. Ends on the form of the failed record.
+ */
+export async function openFailedRecord(
+  page: Page,
+  remark: string,
+  { task, record, routes }: { task: Locator; record: Locator; routes: FormRoutes },
+): Promise<void> {
   await expectRoute(page, routes.list);
   await task.click();
   await expectRoute(page, routes.detail);
