@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createClient, LOGIN_EXPIRED, NETWORK_FAILED, SERVICE_FAILED, TIMED_OUT } from './http';
 
-interface TestApi {
-  [path: string]: { method: 'GET' | 'POST'; params: unknown; data: unknown };
+type TestApi = {
   '/medical/admin/things': {
     method: 'GET';
     params: { page?: number; keyword?: string; ids?: number[] };
     data: string[];
   };
   '/medical/admin/decide': { method: 'POST'; params: { ids: string[] }; data: { done: number } };
-}
+};
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
