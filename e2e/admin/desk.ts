@@ -1,7 +1,7 @@
 // What the back-office browser tests share: its demo accounts, signing in through its sign-in screen, and a phone
 // beside it — a second browser context at the phone's screen size, signed in through the phone app's own helper.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, signIn, type DemoAccount } from '../fixtures';
+import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, kaptchaText, signIn, type DemoAccount } from '../fixtures';
 import { phone } from '../devices';
 import { expectAccessible } from '../axe';
 
@@ -49,4 +49,68 @@ export async function expectMessage(page: Page, text: string | RegExp): Promise<
 export async function checkScreen(page: Page, name: string): Promise<void> {
   await expectAccessible(page, `the back office: ${name}`);
   await page.screenshot({ path: `test-results/admin-${name}.png`, fullPage: false });
+}
+
+interface Answer<D> {
+  code: number;
+  msg: string;
+  data?: D;
+}
+
+/** Calls a service path with a token, failing the test on a refusal; for the set-up of a test, not what it checks. */
+export async function call<D = unknown>(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<D> {
+  const url = path.replace(/^\//, '');
+  const answer =
+    method === 'GET'
+      ? await request.get(url, {
+          params: params as Record<string, string>,
+          headers: { Authorization: token, ...headers },
+        })
+      : await request.post(url, { data: params, headers: { Authorization: token, ...headers } });
+  const body = (await answer.json()) as Answer<D>;
+  if (body.code !== 0) throw new Error(`${path}: ${body.msg}`);
+  return body.data as D;
+}
+
+/** A back-office token of a demo account, signed in through the service. */
+export async function deskToken(request: APIRequestContext, account: keyof typeof deskAccounts = 'admin') {
+  const data = await call<{ token: string }>(request, '', 'POST', '/medical/admin/auth/login', deskAccounts[account]);
+  return data.token;
+}
+
+/** The answer of the phone app's login call, with the picture code read off as a person would. */
+export async function phoneLogin(
+  request: APIRequestContext,
+  mobile: string,
+  password: string,
+): Promise<Answer<string>> {
+  const kaptcha = await call<{ kaptchaId: string }>(request, '', 'GET', '/medical/api/representative/auth/getKaptcha');
+  const answer = await request.post('medical/api/representative/auth/login', {
+    data: {
+      username: mobile,
+      password,
+      kaptchaId: kaptcha.kaptchaId,
+      kaptchaCode: await kaptchaText(request, kaptcha.kaptchaId),
+    },
+  });
+  return (await answer.json()) as Answer<string>;
+}
+
+/** A representative's token. */
+export async function phoneToken(request: APIRequestContext, mobile: string, password: string): Promise<string> {
+  const answer = await phoneLogin(request, mobile, password);
+  if (answer.code !== 0 || !answer.data) throw new Error(`login of ${mobile}: ${answer.msg}`);
+  return answer.data;
+}
+
+/** A mobile number no other test uses. */
+export function freshMobile(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
 }

@@ -1,0 +1,124 @@
+// The field force managed on the desk, seen on the phone: a new representative with two tasks, and a locked one
+// unlocked.
+import { test, type Page } from '@playwright/test';
+import { expect, expectRoute } from '../fixtures';
+import { call, deskToken, expectMessage, freshMobile, phoneLogin, phoneSignedIn, signInToDesk } from './desk';
+
+/** Picks `option` in the Element Plus select named `name` (typing `search` first into a searching one). */
+async function choose(
+  page: Page,
+  scope: ReturnType<Page['getByRole']>,
+  name: string,
+  option: string | RegExp,
+  search?: string,
+) {
+  const box = scope.getByRole('combobox', { name });
+  await box.click();
+  if (search) await box.fill(search);
+  await page.getByRole('option', { name: option }).first().click();
+}
+
+async function createTask(page: Page, mobile: string, type: string, taskName: string): Promise<void> {
+  await page.getByRole('button', { name: '新建任务' }).click();
+  const dialog = page.getByRole('dialog', { name: '新建任务' });
+  await choose(page, dialog, '代表', new RegExp(mobile), mobile);
+  await page.keyboard.press('Escape');
+  await choose(page, dialog, '任务类型', type);
+  await choose(page, dialog, '企业', /.+/);
+  await dialog.getByLabel('任务名称').fill(taskName);
+  await dialog.getByLabel('本月需完成次数').fill('3');
+  await dialog.getByRole('button', { name: '创建' }).click();
+  await expectMessage(page, '已为 1 位代表创建任务');
+  await expect(page.locator('.el-table__row', { hasText: taskName })).toBeVisible();
+}
+
+test('an administrator creates a representative with two tasks, and he sees them on the phone', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  await signInToDesk(page, 'admin');
+  await page.getByRole('link', { name: '代表', exact: true }).click();
+  await page.getByRole('button', { name: '新建代表' }).click();
+  const form = page.getByRole('dialog', { name: '新建代表' });
+  const mobile = freshMobile();
+  // What the service refuses is said, and what was typed stays.
+  await form.getByLabel('手机号').fill(mobile);
+  await form.getByLabel('姓名').fill('李新');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expectMessage(page, '请至少选择一个企业');
+  await choose(page, form, '企业', /.+/);
+  await page.keyboard.press('Escape');
+  await expect(form.getByLabel('姓名')).toHaveValue('李新');
+  await form.getByRole('button', { name: '创建' }).click();
+  await expectMessage(page, '代表已创建');
+  const shown = page.getByRole('dialog', { name: '初始密码（只显示这一次）' });
+  const password = (await shown.locator('.otp__password').innerText()).trim();
+  expect(password).toMatch(/^[A-Za-z0-9]{6,20}$/);
+  await shown.getByRole('button', { name: '我已记下' }).click();
+  await expect(shown).toBeHidden();
+  await expect(page.locator('.el-table__row', { hasText: mobile })).toContainText('从未登录');
+
+  await page.getByRole('link', { name: '任务', exact: true }).click();
+  await createTask(page, mobile, '医院拜访', '李新的医院拜访');
+  await createTask(page, mobile, '医学问询', '李新的医学问询');
+
+  const phone = await phoneSignedIn(browser, baseURL!, { mobile, password });
+  await phone.page.getByRole('button', { name: /医院拜访/ }).click();
+  await expectRoute(phone.page, 'pages/task/terminalVisit/visitHospital/visitTask');
+  await expect(phone.page.locator('.task-card', { hasText: '李新的医院拜访' })).toBeVisible();
+  await phone.page.goBack();
+  await phone.page.getByRole('button', { name: /医学问询/ }).click();
+  await expect(phone.page.locator('.task-card', { hasText: '李新的医学问询' })).toBeVisible();
+  await phone.context.close();
+
+  // The desk sees that he signed in.
+  await page.getByRole('link', { name: '代表', exact: true }).click();
+  await expect(page.locator('.el-table__row', { hasText: mobile })).not.toContainText('从未登录');
+});
+
+test('an administrator unlocks a representative locked by wrong passwords, who then signs in', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const admin = await deskToken(request);
+  const [enterprise] = await call<{ enterpriseId: number }[]>(
+    request,
+    admin,
+    'GET',
+    '/medical/admin/lookups/enterprises',
+  );
+  const mobile = freshMobile();
+  const { password } = await call<{ password: string }>(
+    request,
+    admin,
+    'POST',
+    '/medical/admin/representatives/create',
+    {
+      phone: mobile,
+      realname: '周锁',
+      identityType: 2,
+      enterpriseIds: [enterprise.enterpriseId],
+    },
+  );
+  // Wrong passwords through the phone's login call until it says he is locked.
+  let answer = await phoneLogin(request, mobile, 'wrong1234');
+  for (let i = 0; i < 10 && !/锁/.test(answer.msg); i++) answer = await phoneLogin(request, mobile, 'wrong1234');
+  expect(answer.msg).toMatch(/锁/);
+
+  await signInToDesk(page, 'admin');
+  await page.getByRole('link', { name: '代表', exact: true }).click();
+  await page.getByLabel('姓名或手机号').fill(mobile);
+  await page.getByRole('button', { name: '查询' }).click();
+  const row = page.locator('.el-table__row', { hasText: mobile });
+  await expect(row).toContainText('已锁定');
+  await row.getByRole('button', { name: '解锁 周锁' }).click();
+  await expectMessage(page, '周锁 已解锁，可以重新登录');
+  await expect(row).toContainText('正常');
+
+  const phone = await phoneSignedIn(browser, baseURL!, { mobile, password });
+  await expect(phone.page.getByRole('heading', { name: '工作完成情况' })).toBeVisible();
+  await phone.context.close();
+});

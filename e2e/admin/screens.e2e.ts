@@ -1,0 +1,52 @@
+// Every back-office screen at the desktop size: axe finds nothing serious, and each is photographed to be looked at.
+import { test } from '@playwright/test';
+import { expect } from '../fixtures';
+import { checkScreen, signInToDesk } from './desk';
+
+test('every back-office screen passes the accessibility rules', async ({ page }) => {
+  await page.goto('admin/login');
+  await checkScreen(page, 'login');
+
+  await signInToDesk(page, 'admin');
+  await expect(page.locator('.queue__open').first()).toBeVisible();
+  await checkScreen(page, 'review-queue');
+
+  await page.locator('.queue__open').first().click();
+  await expect(page.getByRole('heading', { name: '记录内容' })).toBeVisible();
+  await checkScreen(page, 'review-record');
+  await page.getByRole('button', { name: '不通过（R）' }).click();
+  await expect(page.getByRole('dialog', { name: '不通过该记录' })).toBeVisible();
+  await checkScreen(page, 'review-fail-dialog');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('link', { name: '实名认证审核' }).click();
+  await expect(page.getByRole('heading', { name: '实名认证审核' })).toBeVisible();
+  await checkScreen(page, 'persons');
+  const person = page.locator('.el-table__row a').first();
+  if (await person.count()) {
+    await person.click();
+    await expect(page.getByRole('heading', { name: '审核记录' })).toBeVisible();
+    await checkScreen(page, 'person-review');
+  }
+
+  await page.getByRole('link', { name: '任务', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '任务', exact: true })).toBeVisible();
+  await expect(page.locator('.el-table__row').first()).toBeVisible();
+  await checkScreen(page, 'tasks');
+  await page.getByRole('button', { name: '新建任务' }).click();
+  await expect(page.getByRole('dialog', { name: '新建任务' })).toBeVisible();
+  await checkScreen(page, 'task-create');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('link', { name: '代表', exact: true }).click();
+  await expect(page.locator('.el-table__row').first()).toBeVisible();
+  await checkScreen(page, 'representatives');
+  await page.getByRole('button', { name: '新建代表' }).click();
+  await expect(page.getByRole('dialog', { name: '新建代表' })).toBeVisible();
+  await checkScreen(page, 'representative-create');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('link', { name: '完成情况' }).click();
+  await expect(page.locator('.chart canvas').first()).toBeVisible();
+  await checkScreen(page, 'completion');
+});
