@@ -26,11 +26,11 @@ export function currentQueue(): QueueContext {
 }
 
 /** The records before and after `id` in the queue. */
-export function neighbours(id: string): { previous: string | null; next: string | null; position: number } {
+export function neighbours(id: string): { previous: string | null; next: string | null; position: number; of: number } {
   const { ids } = currentQueue();
   const at = ids.indexOf(id);
-  if (at < 0) return { previous: null, next: null, position: -1 };
-  return { previous: ids[at - 1] ?? null, next: ids[at + 1] ?? null, position: at };
+  if (at < 0) return { previous: null, next: null, position: -1, of: ids.length };
+  return { previous: ids[at - 1] ?? null, next: ids[at + 1] ?? null, position: at, of: ids.length };
 }
 
 /** A decided record leaves the queue; the one after it is next (none after the last: back to the queue). */

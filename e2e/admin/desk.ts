@@ -1,6 +1,6 @@
 // What the back-office browser tests share: its demo accounts, signing in through its sign-in screen, and a phone
 // beside it — a second browser context at the phone's screen size, signed in through the phone app's own helper.
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, kaptchaText, signIn, type DemoAccount } from '../fixtures';
 import { phone } from '../devices';
 import { expectAccessible } from '../axe';
@@ -113,4 +113,25 @@ export async function phoneToken(request: APIRequestContext, mobile: string, pas
 /** A mobile number no other test uses. */
 export function freshMobile(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
+}
+
+/** Picks `option` in the Element Plus select named `name` within `scope`, typing `search` first into a searching one. */
+export async function choose(
+  page: Page,
+  scope: Page | Locator,
+  name: string,
+  option: string | RegExp,
+  search?: string,
+): Promise<void> {
+  const box = scope.getByRole('combobox', { name });
+  // Clicked where a person clicks: the select's box, whose placeholder lies over the input.
+  await scope.locator('.el-select__wrapper', { has: page.getByRole('combobox', { name }) }).click();
+  if (search) await box.fill(search);
+  await page.getByRole('option', { name: option }).filter({ visible: true }).first().click();
+  // A select of several stays open after a pick: a click beside it (on a dialog's title) closes it.
+  if ((await box.getAttribute('aria-expanded')) !== 'true') return;
+  const title = scope.locator('.el-dialog__header');
+  if (await title.count()) await title.click();
+  else await page.mouse.click(5, 5);
+  await expect(box).toHaveAttribute('aria-expanded', 'false');
 }

@@ -2,29 +2,17 @@
 // unlocked.
 import { test, type Page } from '@playwright/test';
 import { expect, expectRoute } from '../fixtures';
-import { call, deskToken, expectMessage, freshMobile, phoneLogin, phoneSignedIn, signInToDesk } from './desk';
+import { call, choose, deskToken, expectMessage, freshMobile, phoneLogin, phoneSignedIn, signInToDesk } from './desk';
 
-/** Picks `option` in the Element Plus select named `name` (typing `search` first into a searching one). */
-async function choose(
-  page: Page,
-  scope: ReturnType<Page['getByRole']>,
-  name: string,
-  option: string | RegExp,
-  search?: string,
-) {
-  const box = scope.getByRole('combobox', { name });
-  await box.click();
-  if (search) await box.fill(search);
-  await page.getByRole('option', { name: option }).first().click();
-}
+/** One of the demo enterprises. */
+const ENTERPRISE = '华康制药股份有限公司';
 
 async function createTask(page: Page, mobile: string, type: string, taskName: string): Promise<void> {
   await page.getByRole('button', { name: '新建任务' }).click();
   const dialog = page.getByRole('dialog', { name: '新建任务' });
   await choose(page, dialog, '代表', new RegExp(mobile), mobile);
-  await page.keyboard.press('Escape');
   await choose(page, dialog, '任务类型', type);
-  await choose(page, dialog, '企业', /.+/);
+  await choose(page, dialog, '企业', ENTERPRISE);
   await dialog.getByLabel('任务名称').fill(taskName);
   await dialog.getByLabel('本月需完成次数').fill('3');
   await dialog.getByRole('button', { name: '创建' }).click();
@@ -47,8 +35,7 @@ test('an administrator creates a representative with two tasks, and he sees them
   await form.getByLabel('姓名').fill('李新');
   await form.getByRole('button', { name: '创建' }).click();
   await expectMessage(page, '请至少选择一个企业');
-  await choose(page, form, '企业', /.+/);
-  await page.keyboard.press('Escape');
+  await choose(page, form, '企业', ENTERPRISE);
   await expect(form.getByLabel('姓名')).toHaveValue('李新');
   await form.getByRole('button', { name: '创建' }).click();
   await expectMessage(page, '代表已创建');
@@ -60,16 +47,16 @@ test('an administrator creates a representative with two tasks, and he sees them
   await expect(page.locator('.el-table__row', { hasText: mobile })).toContainText('从未登录');
 
   await page.getByRole('link', { name: '任务', exact: true }).click();
-  await createTask(page, mobile, '医院拜访', '李新的医院拜访');
-  await createTask(page, mobile, '医学问询', '李新的医学问询');
+  await createTask(page, mobile, '医院拜访', `李新的医院拜访${mobile.slice(-4)}`);
+  await createTask(page, mobile, '医学问询', `李新的医学问询${mobile.slice(-4)}`);
 
   const phone = await phoneSignedIn(browser, baseURL!, { mobile, password });
   await phone.page.getByRole('button', { name: /医院拜访/ }).click();
   await expectRoute(phone.page, 'pages/task/terminalVisit/visitHospital/visitTask');
-  await expect(phone.page.locator('.task-card', { hasText: '李新的医院拜访' })).toBeVisible();
+  await expect(phone.page.locator('.task-card', { hasText: `李新的医院拜访${mobile.slice(-4)}` })).toBeVisible();
   await phone.page.goBack();
   await phone.page.getByRole('button', { name: /医学问询/ }).click();
-  await expect(phone.page.locator('.task-card', { hasText: '李新的医学问询' })).toBeVisible();
+  await expect(phone.page.locator('.task-card', { hasText: `李新的医学问询${mobile.slice(-4)}` })).toBeVisible();
   await phone.context.close();
 
   // The desk sees that he signed in.
@@ -103,12 +90,14 @@ test('an administrator unlocks a representative locked by wrong passwords, who t
       enterpriseIds: [enterprise.enterpriseId],
     },
   );
-  // Wrong passwords through the phone's login call until it says he is locked.
-  let answer = await phoneLogin(request, mobile, 'wrong1234');
-  for (let i = 0; i < 10 && !/锁/.test(answer.msg); i++) answer = await phoneLogin(request, mobile, 'wrong1234');
-  expect(answer.msg).toMatch(/锁/);
-
+  // Signed in to the desk first: wrong passwords lock this machine's address too, until the unlock.
   await signInToDesk(page, 'admin');
+  // Wrong passwords through the phone's login call until the lock answers.
+  const LOCKED = /尝试次数过多/;
+  let answer = await phoneLogin(request, mobile, 'wrong1234');
+  for (let i = 0; i < 10 && !LOCKED.test(answer.msg); i++) answer = await phoneLogin(request, mobile, 'wrong1234');
+  expect(answer.msg).toMatch(LOCKED);
+
   await page.getByRole('link', { name: '代表', exact: true }).click();
   await page.getByLabel('姓名或手机号').fill(mobile);
   await page.getByRole('button', { name: '查询' }).click();

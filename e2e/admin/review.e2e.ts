@@ -3,7 +3,7 @@
 import { test, type Page } from '@playwright/test';
 import { demoAccounts, expect, expectRoute } from '../fixtures';
 import { openFailedRecord } from '../forms';
-import { call, deskToken, expectMessage, freshMobile, phoneSignedIn, phoneToken, signInToDesk } from './desk';
+import { call, choose, deskToken, expectMessage, freshMobile, phoneSignedIn, phoneToken, signInToDesk } from './desk';
 
 const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
@@ -34,8 +34,7 @@ test('a failed hospital visit is corrected on the phone and passed on the desk, 
 
   // The reviewer takes the hospital representative's newest hospital visit under review.
   await signInToDesk(page, 'reviewer');
-  await page.getByRole('combobox', { name: '任务类型' }).click();
-  await page.getByRole('option', { name: '医院拜访' }).click();
+  await choose(page, page, '任务类型', '医院拜访');
   await page.getByRole('button', { name: '查询' }).click();
   await expect(page).toHaveURL(/type=11/);
   const row = page.locator('.el-table__row', { hasText: demoAccounts.hospital.mobile }).first();
@@ -131,6 +130,7 @@ test('a queue of three records is reviewed with the keyboard alone', async ({ pa
 
   // Signed in and through the queue with keys only.
   await page.goto('admin/login');
+  await expect(page.getByRole('heading', { name: 'Tavora 管理后台' })).toBeVisible();
   await page.keyboard.press('Tab');
   await expect(page.getByLabel('账号')).toBeFocused();
   await page.keyboard.type('reviewer');
@@ -163,6 +163,7 @@ test('a queue of three records is reviewed with the keyboard alone', async ({ pa
   await page.keyboard.type('被拜访人电话无法接通');
   await page.keyboard.press('Control+Enter');
   await expectMessage(page, '已不通过 1 条记录');
+  await expect(page.getByRole('dialog', { name: '不通过该记录' })).toBeHidden();
   await expect(page.getByText('第 1 / 1 条')).toBeVisible();
 
   // Third: passed; the queue, now empty, is shown again.
