@@ -1,7 +1,7 @@
 import { api } from './api';
 import { router } from './router';
 import { signedIn, signedOut } from './session';
-import { saySuccess } from './feedback';
+import { sayFailure, saySuccess } from './feedback';
 
 /** A refused login: back to the sign-in screen, which brings the person back here once he has signed in again. */
 export function loginExpired(): void {
@@ -22,8 +22,10 @@ export async function signIn(username: string, password: string): Promise<string
 
 /** Ends this login on the service too, so the token is dead even if a copy of it lingers somewhere. */
 export async function signOut(): Promise<void> {
-  await api.post('/medical/admin/auth/logout', {});
+  const result = await api.post('/medical/admin/auth/logout', {});
   signedOut();
-  saySuccess('已退出登录');
+  // Left on this browser either way; when the service did not hear it, the person is told the login may live on.
+  if (result.ok || result.expired) saySuccess('已退出登录');
+  else sayFailure(`已在本机退出，但服务未确认：${result.message}`);
   await router.replace('/login');
 }
