@@ -1,9 +1,9 @@
 // Every back-office screen at the desktop size: axe finds nothing serious, and each is photographed to be looked at.
 import { test } from '@playwright/test';
-import { expect } from '../fixtures';
-import { checkScreen, signInToDesk } from './desk';
+import { demoAccounts, expect } from '../fixtures';
+import { call, checkScreen, deskToken, signInToDesk } from './desk';
 
-test('every back-office screen passes the accessibility rules', async ({ page }) => {
+test('every back-office screen passes the accessibility rules', async ({ page, request }) => {
   await page.goto('admin/login');
   await checkScreen(page, 'login');
 
@@ -22,12 +22,21 @@ test('every back-office screen passes the accessibility rules', async ({ page })
   await page.getByRole('link', { name: '实名认证审核' }).click();
   await expect(page.getByRole('heading', { name: '实名认证审核' })).toBeVisible();
   await checkScreen(page, 'persons');
-  const person = page.locator('.el-table__row a').first();
-  if (await person.count()) {
-    await person.click();
-    await expect(page.getByRole('heading', { name: '审核记录' })).toBeVisible();
-    await checkScreen(page, 'person-review');
+  // A real-name page: one waiting for review when there is one, else the demo representative's.
+  const waiting = page.locator('.el-table__row a').first();
+  if (await waiting.count()) await waiting.click();
+  else {
+    const [rep] = await call<{ representativeId: number }[]>(
+      request,
+      await deskToken(request),
+      'GET',
+      '/medical/admin/lookups/representatives',
+      { keyword: demoAccounts.hospital.mobile },
+    );
+    await page.goto(`admin/persons/${rep.representativeId}`);
   }
+  await expect(page.getByRole('heading', { name: '审核记录' })).toBeVisible();
+  await checkScreen(page, 'person-review');
 
   await page.getByRole('link', { name: '任务', exact: true }).click();
   await expect(page.getByRole('heading', { name: '任务', exact: true })).toBeVisible();
