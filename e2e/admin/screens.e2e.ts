@@ -19,6 +19,20 @@ test('every back-office screen passes the accessibility rules', async ({ page, r
   await checkScreen(page, 'review-fail-dialog');
   await page.keyboard.press('Escape');
 
+  // A hospital visit: its photos open in the viewer, its place is on the map.
+  await page.goto('admin/review?type=11');
+  await page.locator('.queue__open').first().click();
+  await expect(page.getByRole('region', { name: /记录位置地图/ })).toBeVisible();
+  await checkScreen(page, 'review-visit');
+  const photo = page.getByRole('button', { name: /查看照片 第1张/ });
+  if (await photo.count()) {
+    await photo.press('Enter');
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible();
+    await checkScreen(page, 'photo-viewer');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeHidden();
+  }
+
   await page.getByRole('link', { name: '实名认证审核' }).click();
   await expect(page.getByRole('heading', { name: '实名认证审核' })).toBeVisible();
   await checkScreen(page, 'persons');
