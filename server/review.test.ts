@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runReview } from './review';
 import { addRecord, makeTask, path, signedInService, validRecord, type Loose } from './test/taskFixtures';
-import { DEMO_REP } from './test/helpers';
+import { DEMO_REP, sendVerification } from './test/helpers';
 
 // The review desk walks a record through every review state the app shows.
 
@@ -78,25 +78,13 @@ describe('review command', () => {
   });
 
   it('passes and fails the steps of a real-name check', async () => {
-    await ctx.svc.db
-      .insertInto('person_verifications')
-      .values({
-        representative_id: ctx.rep,
-        positive_photo: '/files/a.jpg',
-        negative_photo: '/files/b.jpg',
-        certificate_status: 1,
-        certificate_fail_msg: '',
-        photo: '/files/c.jpg',
-        person_status: 1,
-        person_fail_msg: '',
-        certificate_no: '',
-        card_no: '',
-        bank_name: '',
-        card_status: 0,
-        card_fail_msg: '',
-        updated_at: '',
-      })
-      .execute();
+    await sendVerification(ctx.svc.db, ctx.rep, {
+      positive_photo: '/files/a.jpg',
+      negative_photo: '/files/b.jpg',
+      certificate_status: 1,
+      photo: '/files/c.jpg',
+      person_status: 1,
+    });
     expect((await review('list')).some((l) => l.startsWith('实名认证') && l.includes(DEMO_REP))).toBe(true);
     await review('person', DEMO_REP, 'pass', 'certificate');
     await review('person', DEMO_REP, 'fail', 'person', '照片模糊');

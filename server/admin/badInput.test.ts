@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { AdminPath } from '../../contract/admin/index';
-import { backOffice, type BackOffice } from '../test/backOffice';
-import { startService, type TestService } from '../test/helpers';
+import { useBackOffice } from '../test/backOffice';
 
 // Every back-office call refuses bad input with a message a person can act on, and stores nothing of it.
 
-let s: TestService;
-let bo: BackOffice;
-let admin: string;
-beforeAll(async () => {
-  s = await startService();
-  bo = backOffice(s);
-  admin = await bo.signIn();
-});
-afterAll(() => s.close());
+const file = useBackOffice();
 
 const task = {
   representativeIds: [1],
@@ -165,20 +156,20 @@ it.each<[string, AdminPath, Record<string, unknown>, string]>([
   ['an export format no one reads', '/medical/admin/export/records', { format: 'pdf' }, '参数 format 格式不正确'],
   ['a NUL character', '/medical/admin/lookups/representatives', { keyword: 'a\u0000b' }, '参数 keyword 含有无效字符'],
 ])('refuses %s', async (_what, path, params, message) => {
-  expect(await bo.refused(path, params, admin)).toBe(message);
+  expect(await file.bo.refused(path, params, file.admin)).toBe(message);
 });
 
 it('stores nothing of a refused call', async () => {
   const count = async () =>
     Number(
       (
-        await s.db
+        await file.s.db
           .selectFrom('tasks')
           .select((eb) => eb.fn.countAll().as('n'))
           .executeTakeFirstOrThrow()
       ).n,
     );
   const before = await count();
-  await bo.refused('/medical/admin/tasks/create', { ...task, representativeIds: [1, 999999] }, admin);
+  await file.bo.refused('/medical/admin/tasks/create', { ...task, representativeIds: [1, 999999] }, file.admin);
   expect(await count()).toBe(before);
 });

@@ -1,28 +1,27 @@
 import { Readable } from 'node:stream';
 import ExcelJS from 'exceljs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backOffice, type BackOffice } from '../test/backOffice';
-import { DEMO_REP, startService, type TestService } from '../test/helpers';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useBackOffice } from '../test/backOffice';
+import { DEMO_REP } from '../test/helpers';
 import { addRecord, fixturePhoto, makeTask, repIdOf } from '../test/taskFixtures';
 
 // The exports read back as a spreadsheet program would: the CSV parsed, the XLSX opened.
 
-let s: TestService;
-let bo: BackOffice;
-let admin: string;
+const file = useBackOffice();
+
 let recordId: number;
 let taskId: number;
 beforeAll(async () => {
-  s = await startService();
-  bo = backOffice(s);
-  admin = await bo.signIn();
-  const rep = await s.signIn();
-  const repId = await repIdOf(s.db, DEMO_REP);
-  taskId = await makeTask(s.db, repId, 'visit', { month: '2031-05', name: '导出任务' });
-  recordId = await addRecord(s, rep, 'visit', taskId, { visitContent: '=HYPERLINK("x")' });
-  await bo.ok('/medical/admin/review/decide', { recordIds: [recordId], verdict: 'fail', remark: '请补充' }, admin);
+  const rep = await file.s.signIn();
+  const repId = await repIdOf(file.s.db, DEMO_REP);
+  taskId = await makeTask(file.s.db, repId, 'visit', { month: '2031-05', name: '导出任务' });
+  recordId = await addRecord(file.s, rep, 'visit', taskId, { visitContent: '=HYPERLINK("x")' });
+  await file.bo.ok(
+    '/medical/admin/review/decide',
+    { recordIds: [recordId], verdict: 'fail', remark: '请补充' },
+    file.admin,
+  );
 });
-afterAll(() => s.close());
 
 type Rows = Record<string, string>[];
 
@@ -47,17 +46,17 @@ async function read(
   path: '/medical/admin/export/records' | '/medical/admin/export/completion',
   params: Record<string, unknown>,
 ) {
-  const file = await bo.download(path, { format, ...params }, admin);
-  expect(file.status).toBe(200);
+  const answer = await file.bo.download(path, { format, ...params }, file.admin);
+  expect(answer.status).toBe(200);
   const workbook = new ExcelJS.Workbook();
   if (format === 'xlsx') {
-    expect(file.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    await workbook.xlsx.load(file.body as unknown as ArrayBuffer);
+    expect(answer.type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    await workbook.xlsx.load(answer.body as unknown as ArrayBuffer);
   } else {
-    expect(file.type).toBe('text/csv; charset=utf-8');
-    expect(file.body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    expect(answer.type).toBe('text/csv; charset=utf-8');
+    expect(answer.body.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     // Read as texts: exceljs would otherwise turn date-like texts into dates.
-    await workbook.csv.read(Readable.from([file.body.subarray(3).toString('utf8')]), { map: (v: unknown) => v });
+    await workbook.csv.read(Readable.from([answer.body.subarray(3).toString('utf8')]), { map: (v: unknown) => v });
   }
   return sheetRows(workbook);
 }

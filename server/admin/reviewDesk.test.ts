@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runReview } from '../review';
 import { localNow } from '../repo/tasks';
 import { backOffice, DEMO_REVIEWER, type BackOffice } from '../test/backOffice';
-import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, sendVerification, startService, type TestService } from '../test/helpers';
 import { addRecord, makeTask, path, repIdOf, type Loose } from '../test/taskFixtures';
 
 // The review desk on the real service: the queue, a record's page, decisions one by one and in thousands, the
@@ -245,26 +245,7 @@ describe('bulk decisions', () => {
 
 describe('real-name checks', () => {
   it('lists a sent step, fails it with a remark the phone shows, and logs it', async () => {
-    // As the selfie step leaves it once sent.
-    await s.db
-      .insertInto('person_verifications')
-      .values({
-        representative_id: repId,
-        positive_photo: '',
-        negative_photo: '',
-        certificate_status: 0,
-        certificate_fail_msg: '',
-        photo: '/files/person/selfie.jpg',
-        person_status: 1,
-        person_fail_msg: '',
-        certificate_no: '',
-        card_no: '',
-        bank_name: '',
-        card_status: 0,
-        card_fail_msg: '',
-        updated_at: new Date().toISOString(),
-      })
-      .execute();
+    await sendVerification(s.db, repId, { photo: '/files/person/selfie.jpg', person_status: 1 });
     const { rows } = await bo.ok('/medical/admin/review/persons', {}, reviewer);
     expect(rows.find((r) => r.representativeId === String(repId))?.pending).toEqual(['person']);
     await bo.ok(

@@ -1,7 +1,7 @@
 import { Value } from '@sinclair/typebox/value';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { adminEndpoints, type AdminData, type AdminPath } from '../../contract/admin/index';
-import type { Answer, Response, TestService } from './helpers';
+import { startService, type Answer, type Response, type TestService } from './helpers';
 import { DEMO_ADMIN, DEMO_REVIEWER } from '../seed/backOffice';
 
 // The back office's calls in tests: by the contract's method, with a back-office token, answers checked against
@@ -63,4 +63,23 @@ export function backOffice(s: TestService): BackOffice {
       (await bo.ok('/medical/admin/auth/login', { username, password })).token,
   };
   return bo;
+}
+
+export interface BackOfficeFile {
+  readonly s: TestService;
+  readonly bo: BackOffice;
+  /** The demo administrator's token. */
+  readonly admin: string;
+}
+
+/** One service for the test file, with the demo administrator signed in; closed after the file. */
+export function useBackOffice(): BackOfficeFile {
+  const file = {} as { s: TestService; bo: BackOffice; admin: string };
+  beforeAll(async () => {
+    file.s = await startService();
+    file.bo = backOffice(file.s);
+    file.admin = await file.bo.signIn();
+  });
+  afterAll(() => file.s.close());
+  return file;
 }

@@ -207,3 +207,32 @@ export async function until(condition: () => boolean | Promise<boolean>, withinM
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
+
+/** A real-name record as the representative's steps leave it once sent: `sent` names the steps and their pictures. */
+export async function sendVerification(
+  db: Db,
+  representativeId: number,
+  sent: Partial<Record<'positive_photo' | 'negative_photo' | 'photo', string>> &
+    Partial<Record<'certificate_status' | 'person_status' | 'card_status', number>>,
+): Promise<void> {
+  await db
+    .insertInto('person_verifications')
+    .values({
+      representative_id: representativeId,
+      positive_photo: '',
+      negative_photo: '',
+      certificate_status: 0,
+      certificate_fail_msg: '',
+      photo: '',
+      person_status: 0,
+      person_fail_msg: '',
+      certificate_no: '',
+      card_no: '',
+      bank_name: '',
+      card_status: 0,
+      card_fail_msg: '',
+      updated_at: new Date().toISOString(),
+      ...sent,
+    })
+    .execute();
+}

@@ -17,11 +17,16 @@ export async function enterprisesIn(db: Db, scope: number[] | null, ids?: number
   return rows.map((r) => ({ enterpriseId: r.id, enterpriseName: r.name }));
 }
 
+/** A LIKE pattern for texts that hold `keyword`, its own % and _ taken as they are. */
+export function containing(keyword: string) {
+  return sql<string>`${`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
+}
+
 /** Representatives whose name or mobile holds the keyword, at most `limit`. */
 export async function findRepresentatives(db: Db, scope: number[] | null, keyword: string, limit: number) {
   let q = db.selectFrom('representatives').select(['id', 'realname', 'phone']).orderBy('id').limit(limit);
   if (keyword) {
-    const like = sql<string>`${`%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`;
+    const like = containing(keyword);
     q = q.where((eb) => eb.or([eb('realname', 'like', like), eb('phone', 'like', like)]));
   }
   if (scope) q = q.where('id', 'in', representativesOf(db, scope));

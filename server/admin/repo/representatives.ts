@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Db } from '../../db/index';
+import { containing } from './lookups';
 import { chunks } from './review';
 
 // Representatives as the back office manages them.
@@ -10,17 +10,12 @@ export interface RepresentativeFilter {
   enterpriseId?: number;
 }
 
-const likeOf = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
 function filtered(db: Db, f: RepresentativeFilter) {
   let q = db.selectFrom('representatives');
   if (f.keyword) {
-    const like = likeOf(f.keyword);
+    const like = containing(f.keyword);
     q = q.where((eb) =>
-      eb.or([
-        eb('representatives.realname', 'like', sql<string>`${like} escape '\\'`),
-        eb('representatives.phone', 'like', sql<string>`${like} escape '\\'`),
-      ]),
+      eb.or([eb('representatives.realname', 'like', like), eb('representatives.phone', 'like', like)]),
     );
   }
   if (f.identityType !== undefined) q = q.where('representatives.identity_type', '=', f.identityType);
