@@ -197,8 +197,10 @@ export interface IdempotencyKeyTable {
   key: string;
   representative_id: number;
   path: string;
-  /** JSON of the answer; null while the first request is still running. */
+  /** JSON of the answer; null only in a claim of an older version of the service that never got its answer. */
   answer: string | null;
+  /** Hash of what was sent with the key; null in keys kept before it was recorded. */
+  body_hash: string | null;
   created_at: string;
 }
 

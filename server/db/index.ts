@@ -15,6 +15,7 @@ import pg from 'pg';
 import type { ServiceConfig } from '../config';
 import { migrations } from './migrations/index';
 import { isReusedSql } from './prepared';
+import { withScopedTransactions } from './scopedTransaction';
 import { withStatementCache } from './statementCache';
 import type { Database } from './schema';
 
@@ -55,7 +56,9 @@ export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => vo
     // idle connections on as well; those are the same errors again, heard here already.
     pool.on('connect', (client) => client.on('error', onPoolError));
     pool.on('error', () => {});
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+    const db = withScopedTransactions(
+      (scoped) => new Kysely<Database>({ dialect: scoped(new PostgresDialect({ pool: withNamedStatements(pool) })) }),
+    );
     if (schema) schemaOf.set(db, schema);
     return db;
   }
@@ -63,7 +66,9 @@ export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => vo
   const file = new BetterSqlite3(path.join(config.dataDir, 'tavora.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(file) }) });
+  return withScopedTransactions(
+    (scoped) => new Kysely<Database>({ dialect: scoped(new SqliteDialect({ database: withStatementCache(file) })) }),
+  );
 }
 
 /**

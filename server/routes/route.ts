@@ -142,7 +142,7 @@ export function route<T extends EndpointTable, P extends keyof T & string>(
           }),
         );
       const key = def.method === 'POST' && request.user ? idempotencyKeyOf(request) : null;
-      return key ? once(app.db, app.config.now, request.user!.id, path, key, run) : run();
+      return key ? once(app.db, app.config.now, request.user!.id, path, key, params, run) : run();
     },
   });
 }

@@ -7,6 +7,7 @@ import * as recordPages from './005_record_pages';
 import * as tokenRevocations from './006_token_revocations';
 import * as passwordTries from './007_password_tries';
 import * as backOffice from './008_back_office';
+import * as idempotencyBody from './009_idempotency_body';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '006_token_revocations': tokenRevocations,
   '007_password_tries': passwordTries,
   '008_back_office': backOffice,
+  '009_idempotency_body': idempotencyBody,
 };
