@@ -24,7 +24,11 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: { '@contract': fileURLToPath(new URL('./contract', import.meta.url)) },
+    // The phone app's modules the back office shares (settings, the coordinate transform, form texts) import by "@".
+    alias: {
+      '@': fileURLToPath(new URL('./client', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
   },
   build: {
     outDir: fileURLToPath(new URL('./dist/admin', import.meta.url)),
