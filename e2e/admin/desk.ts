@@ -135,3 +135,34 @@ export async function choose(
   else await page.mouse.click(5, 5);
   await expect(box).toHaveAttribute('aria-expanded', 'false');
 }
+
+export interface NewRepresentative {
+  mobile: string;
+  password: string;
+  representativeId: string;
+  enterpriseId: number;
+}
+
+/** A representative of a test's own, made by the administrator's call, working for the first demo enterprise. */
+export async function newRepresentative(
+  request: APIRequestContext,
+  admin: string,
+  realname: string,
+  identityType: 1 | 2,
+): Promise<NewRepresentative> {
+  const [{ enterpriseId }] = await call<{ enterpriseId: number }[]>(
+    request,
+    admin,
+    'GET',
+    '/medical/admin/lookups/enterprises',
+  );
+  const mobile = freshMobile();
+  const created = await call<{ password: string; representativeId: string }>(
+    request,
+    admin,
+    'POST',
+    '/medical/admin/representatives/create',
+    { phone: mobile, realname, identityType, enterpriseIds: [enterpriseId] },
+  );
+  return { mobile, password: created.password, representativeId: created.representativeId, enterpriseId };
+}

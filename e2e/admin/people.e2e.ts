@@ -2,7 +2,16 @@
 // unlocked.
 import { test, type Page } from '@playwright/test';
 import { expect, expectRoute } from '../fixtures';
-import { call, choose, deskToken, expectMessage, freshMobile, phoneLogin, phoneSignedIn, signInToDesk } from './desk';
+import {
+  choose,
+  deskToken,
+  expectMessage,
+  freshMobile,
+  phoneLogin,
+  newRepresentative,
+  phoneSignedIn,
+  signInToDesk,
+} from './desk';
 
 /** One of the demo enterprises. */
 const ENTERPRISE = '华康制药股份有限公司';
@@ -70,26 +79,7 @@ test('an administrator unlocks a representative locked by wrong passwords, who t
   browser,
   baseURL,
 }) => {
-  const admin = await deskToken(request);
-  const [enterprise] = await call<{ enterpriseId: number }[]>(
-    request,
-    admin,
-    'GET',
-    '/medical/admin/lookups/enterprises',
-  );
-  const mobile = freshMobile();
-  const { password } = await call<{ password: string }>(
-    request,
-    admin,
-    'POST',
-    '/medical/admin/representatives/create',
-    {
-      phone: mobile,
-      realname: '周锁',
-      identityType: 2,
-      enterpriseIds: [enterprise.enterpriseId],
-    },
-  );
+  const { mobile, password } = await newRepresentative(request, await deskToken(request), '周锁', 2);
   // Signed in to the desk first: wrong passwords lock this machine's address too, until the unlock.
   await signInToDesk(page, 'admin');
   // Wrong passwords through the phone's login call until the lock answers.

@@ -3,7 +3,16 @@
 import { test, type Page } from '@playwright/test';
 import { demoAccounts, expect, expectRoute } from '../fixtures';
 import { openFailedRecord } from '../forms';
-import { call, choose, deskToken, expectMessage, freshMobile, phoneSignedIn, phoneToken, signInToDesk } from './desk';
+import {
+  call,
+  choose,
+  deskToken,
+  expectMessage,
+  newRepresentative,
+  phoneSignedIn,
+  phoneToken,
+  signInToDesk,
+} from './desk';
 
 const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
@@ -85,26 +94,14 @@ test('a failed hospital visit is corrected on the phone and passed on the desk, 
 test('a queue of three records is reviewed with the keyboard alone', async ({ page, request }) => {
   // A representative of his own with three business visits under review, so the queue holds exactly those.
   const admin = await deskToken(request);
-  const [enterprise] = await call<{ enterpriseId: number }[]>(
-    request,
-    admin,
-    'GET',
-    '/medical/admin/lookups/enterprises',
-  );
-  const mobile = freshMobile();
-  const created = await call<{ password: string; representativeId: string }>(
-    request,
-    admin,
-    'POST',
-    '/medical/admin/representatives/create',
-    { phone: mobile, realname: '键盘审核', identityType: 1, enterpriseIds: [enterprise.enterpriseId] },
-  );
+  const created = await newRepresentative(request, admin, '键盘审核', 1);
+  const { mobile } = created;
   const month = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 7);
   const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
   const task = await call<{ taskAcceptIds: string[] }>(request, admin, 'POST', '/medical/admin/tasks/create', {
     representativeIds: [created.representativeId],
     taskType: '16',
-    enterpriseId: enterprise.enterpriseId,
+    enterpriseId: created.enterpriseId,
     taskName: '键盘审核的商业拜访',
     requiredCount: 3,
     month,
