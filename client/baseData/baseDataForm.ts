@@ -13,7 +13,7 @@ import {
 } from './areaPicker';
 import { EnterpriseChoice, enterpriseDefaults, type EnterpriseState } from './enterprises';
 import { Page, type PageContext } from '@/framework/page';
-import { firstFailure, listOf, type Check } from '@/records/recordForm';
+import { firstFailure, listOf, type Check } from '@/framework/checks';
 
 export type BoundHospitalEntry = ApiData<'/medical/api/representative/binding/getBindedHospitalList'>[number];
 export type RegionHospital = NonNullable<

@@ -3,7 +3,7 @@
 import type { ApiData } from '@contract/index';
 import type { NetClient } from '@/utils/netWork';
 import { FAIL } from '@/utils/netWork';
-import type { Check } from '@/records/recordForm';
+import type { Check } from '@/framework/checks';
 
 export type Enterprise = ApiData<'/medical/api/representative/task/getEnterprises'>[number];
 

@@ -3,8 +3,9 @@
 // type, date and time pickers, whose start is never later than the end and whose end never earlier than the start.
 import type { ApiData } from '@contract/index';
 import type { Query } from '@/framework/page';
-import { listOf, RecordForm, type BaseRecord, type RecordFormState } from './recordForm';
-import { asText, startOrEndDateWithType } from '@/utils/util';
+import { listOf } from '@/framework/checks';
+import { RecordForm, type BaseRecord, type RecordFormState } from './recordForm';
+import { asText } from '@/utils/util';
 import { FAIL } from '@/utils/netWork';
 
 export type MeetingType = ApiData<'/medical/api/representative/meeting/getMeetingTypes'>[number];
@@ -28,11 +29,6 @@ export abstract class MeetingRecordForm<R extends MeetingFields, S extends Meeti
   R,
   S
 > {
-  /** Today as YYYY-MM-DD, the meeting date of a new record. */
-  protected today(): string {
-    return startOrEndDateWithType('', 'yyyy-mm-dd', this.ctx.timers.now());
-  }
-
   override async onLoad(query: Query): Promise<void> {
     void this.loadMeetingTypes();
     await this.openRecord(query);

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok, refused } from '@/platform/fake';
-import { dayBounds, recordBody, timeToMin } from './recordForm';
+import { dayBounds, timeToMin } from '@/framework/checks';
+import { recordBody } from './attachments';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -348,8 +349,8 @@ describe('attachment list', () => {
     const { app, events } = newApp();
     const form = await openNew(app, events);
     form.state.showInfo.imgUrls = urls(held);
-    expect(form.canAddAttachment('imgUrls')).toBe(true);
-    await form.addAttachments('imgUrls');
+    expect(form.attachmentLists.canAdd('imgUrls')).toBe(true);
+    await form.attachmentLists.addPictures('imgUrls');
     expect(app.platform.media.picks).toEqual([
       { count: room, sizeType: ['compressed'], sourceType: ['album', 'camera'] },
     ]);
@@ -359,8 +360,8 @@ describe('attachment list', () => {
     const { app, events } = newApp();
     const form = await openNew(app, events);
     form.state.showInfo.imgUrls = urls(9);
-    expect(form.canAddAttachment('imgUrls')).toBe(false);
-    await form.addAttachments('imgUrls');
+    expect(form.attachmentLists.canAdd('imgUrls')).toBe(false);
+    await form.attachmentLists.addPictures('imgUrls');
     expect(app.platform.media.picks).toEqual([]);
   });
 
@@ -374,7 +375,7 @@ describe('attachment list', () => {
       { path: 'file:///big.jpg', size: 3_000_000 },
       { path: 'file:///small.jpg', size: 20_000 },
     ]);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     await app.flush();
 
     expect(app.platform.media.compressions.map((c) => c.src)).toEqual(['file:///big.jpg']);
@@ -396,7 +397,7 @@ describe('attachment list', () => {
       { path: 'file:///y.jpg', size: 10 },
       { path: 'file:///z.jpg', size: 10 },
     ]);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     expect(form.state.showInfo.imgUrls).toHaveLength(9);
     expect(form.state.showInfo.imgUrls.at(-1)).toBe('/files/x.jpg');
   });
@@ -410,7 +411,7 @@ describe('attachment list', () => {
       { path: 'file:///one.jpg', size: 10 },
       { path: 'file:///two.jpg', size: 10 },
     ]);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     expect(form.state.showInfo.imgUrls).toEqual(['/files/old.jpg']);
     expect(app.platform.feedback.lastToast()).toBe('上传失败');
   });
@@ -423,14 +424,14 @@ describe('attachment list', () => {
       { path: 'file:///one.jpg', size: 10 },
       { path: 'file:///two.jpg', size: 10 },
     ]);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     expect(form.state.showInfo.imgUrls).toEqual(['/files/two.jpg']);
   });
 
   it('uploads nothing when the picker is cancelled', async () => {
     const { app, events } = newApp();
     const form = await openNew(app, events);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     expect(app.platform.http.uploads).toEqual([]);
     expect(form.state.showInfo.imgUrls).toEqual([]);
   });
@@ -438,7 +439,7 @@ describe('attachment list', () => {
   it('previews all pictures from the tapped one', async () => {
     const { app, events } = newApp();
     const form = await openExisting(app, events, '2');
-    form.previewAttachment('imgUrls', 1);
+    form.attachmentLists.preview('imgUrls', 1);
     expect(app.platform.media.previews).toEqual([{ urls: ['/files/a.jpg', '/files/b.jpg'], current: '/files/b.jpg' }]);
   });
 
@@ -446,16 +447,16 @@ describe('attachment list', () => {
     const { app, events } = newApp();
     const form = await openExisting(app, events, '1');
     app.platform.feedback.modalAnswers.push(false, true);
-    await form.removeAttachment('imgUrls', 0);
+    await form.attachmentLists.remove('imgUrls', 0);
     expect(form.state.showInfo.imgUrls).toEqual(['/files/a.jpg', '/files/b.jpg']);
-    await form.removeAttachment('imgUrls', 0);
+    await form.attachmentLists.remove('imgUrls', 0);
     expect(app.platform.feedback.modals.at(-1)).toEqual({ title: '友情提示', content: '确认删除', showCancel: true });
     expect(form.state.showInfo.imgUrls).toEqual(['/files/b.jpg']);
 
     const readOnly = newApp();
     const shown = await openExisting(readOnly.app, readOnly.events, '2');
-    await shown.removeAttachment('imgUrls', 0);
-    await shown.addAttachments('imgUrls');
+    await shown.attachmentLists.remove('imgUrls', 0);
+    await shown.attachmentLists.addPictures('imgUrls');
     expect(shown.state.showInfo.imgUrls).toHaveLength(2);
     expect(readOnly.app.platform.media.picks).toEqual([]);
   });

@@ -1,18 +1,28 @@
 // What every record form shares: its three modes (new, update, read-only), the review-failure row, save and
-// delete with the reload events, the attachment lists, the pickers' bounds, picking list entries and the lookup
-// lists, and the visit date, times and position of the visit forms. A type's own form extends RecordForm (or
-// VisitRecordForm) and adds its fields, lookups and checks; its view draws the rows of components/form/.
+// delete with the reload events, drafts, the pickers' bounds, picking list entries and the lookup lists. The
+// attachment lists are composed in (attachments.ts), the visit forms' date, times and position add to it
+// (visitForm.ts). A type's own form extends RecordForm (or VisitRecordForm) and adds its fields, lookups and
+// checks; its view draws the rows of components/form/.
 //
 // The state stays a plain reactive record of values (no functions, no class instances), so it can be copied and
 // put back as a whole.
-import type { ApiData, ApiParams, ApiPath } from '@contract/index';
-import { toRaw, watch } from 'vue';
+import type { ApiPath } from '@contract/index';
+import { dayBounds, firstFailure, today, type Check } from '@/framework/checks';
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { DRAFT_OFFER, RecordDraft } from './recordDraft';
-import type { ChooseLocationOptions } from '@/platform/ports';
+import {
+  Attachments,
+  asUrlList,
+  isUrlField,
+  NOTICE_TITLE,
+  recordBody,
+  type AttachmentsHandle,
+  type UrlField,
+} from './attachments';
+import { openHospitalChooser, type ChosenHospital } from './hospitalChooser';
+import { FormDraft } from './recordDraft';
 import { familyPath, type TaskType } from '@/tasks/taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
-import { asText, filled, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
+import { asText, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
 
 /** The fields every record carries, whatever its type. All texts. */
 export interface BaseRecord {
@@ -35,27 +45,12 @@ export interface RecordFormState<R extends BaseRecord> {
   endDate: string;
 }
 
-/** Names of the record's attachment lists (fields whose name contains "Urls"). */
-export type UrlField<R> = {
-  [K in keyof R]: R[K] extends string[] ? (K extends `${string}Urls${string}` ? K : never) : never;
-}[keyof R] &
-  string;
-
 export type RecordMode = 'new' | 'update' | 'readOnly';
 /** A bottom button: its text, and whether it saves the record or removes (deletes, cancels) it. */
 export interface BottomButton {
   text: string;
   role: 'save' | 'remove';
 }
-
-/** One save check: the message shown when `ok` is false. */
-export type Check = readonly [ok: boolean, message: string];
-
-export const MAX_ATTACHMENTS = 9;
-export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUpload';
-export const NOTICE_TITLE = '友情提示';
-
-const isUrlField = (key: string): boolean => key.includes('Urls');
 
 /** Fields of a record that the service or the opening set, never the user: a draft does not bring them back. */
 const NOT_TYPED: ReadonlySet<string> = new Set([
@@ -67,82 +62,6 @@ const NOT_TYPED: ReadonlySet<string> = new Set([
   'enterpriseId',
   'enterpriseName',
 ]);
-
-/** The hospital chooser shared by the forms that name a hospital. */
-export const HOSPITAL_CHOOSER = '/pages/task/channelSelectView';
-
-export interface ChosenHospital {
-  hospitalId: string;
-  hospitalName: string;
-}
-
-/** The chooser's `selectChannel` answer, the JSON text of the chosen hospital, as the two fields a form keeps. */
-export function chosenHospital(payload: unknown): ChosenHospital {
-  const hospital =
-    typeof payload === 'string'
-      ? parseJsonQuery(payload)
-      : typeof payload === 'object' && payload !== null
-        ? (payload as Record<string, unknown>)
-        : {};
-  return { hospitalId: asText(hospital.hospitalId), hospitalName: asText(hospital.hospitalName) };
-}
-
-/** An attachment list as the service may hand it back: a list, a joined text, or nothing. */
-export function asUrlList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '');
-  if (typeof value === 'string') return value.split(',').filter((v) => v !== '');
-  return [];
-}
-
-/** The request body of a save: every field as held, each attachment list as its non-empty entries joined by ",". */
-export function recordBody(record: object): Record<string, unknown> {
-  const body: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(record)) {
-    body[key] =
-      isUrlField(key) && Array.isArray(value)
-        ? value.filter((v) => typeof v === 'string' && v !== '').join(',')
-        : value;
-  }
-  return body;
-}
-
-/** The first failing check's message, or "" when every check passes. */
-export function firstFailure(checks: readonly Check[]): string {
-  const failed = checks.find(([ok]) => !ok);
-  return failed ? failed[1] : '';
-}
-
-/** HH:MM as minutes since midnight. */
-export function timeToMin(time: string): number {
-  const [hours, minutes] = time.split(':').map(Number);
-  return hours * 60 + minutes;
-}
-
-/** The day bounds of a date picker from the month bounds: the first day of `start` to the last day of `end`. */
-export function dayBounds(start: string, end: string): { minDate: string; maxDate: string } {
-  const [year, month] = end.split('-').map(Number);
-  const lastDay = new Date(year, month, 0).getDate();
-  return { minDate: `${start}-01`, maxDate: `${end}-${String(lastDay).padStart(2, '0')}` };
-}
-
-/** A date-and-time value, "YYYY-MM-DD HH:MM": the one text form of every date-and-time picker. */
-export function dateTimeText(date: string, time: string): string {
-  return `${date} ${time}`;
-}
-
-/** The bounds of a date-and-time picker that offers nothing before `after` (a date-and-time value, or ""). */
-export function dateTimeBounds(
-  after: string,
-  bounds: { minDate: string; maxDate: string },
-): { minDate: string; maxDate: string; minTime?: string } {
-  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(after);
-  return match ? { minDate: match[1], maxDate: bounds.maxDate, minTime: match[2] } : { ...bounds };
-}
-
-/** A lookup answer as a list; anything else (an empty record) counts as no entries. */
-export function listOf<T>(result: unknown): T[] {
-  return Array.isArray(result) ? (result as T[]) : [];
-}
 
 /** Defaults shared by every record form's state. */
 export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
@@ -161,22 +80,13 @@ export interface RecordFormHandle {
   saveBtnClick(): Promise<void>;
   deleteBtnClick(): Promise<void>;
   showCheckFailReason(): void;
-  attachments(field: string): readonly string[];
-  canAddAttachment(field: string): boolean;
-  previewAttachment(field: string, index: number): void;
-  removeAttachment(field: string, index: number): Promise<void>;
-  addAttachments(field: string): Promise<void>;
+  readonly attachmentLists: AttachmentsHandle;
 }
-
-type ListPath = {
-  [P in ApiPath]: ApiData<P> extends unknown[] ? P : never;
-}[ApiPath];
-
-/** The state fields that hold a list. */
-type ListField<S> = { [K in keyof S]: S[K] extends unknown[] ? K : never }[keyof S] & string;
 
 export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState<R>> extends Page<S> {
   private busy = false;
+  /** The record's attachment lists, read from the state each time: a reload of the record is seen. */
+  readonly attachmentLists: Attachments<UrlField<R>>;
   /** A new record's submission: its tries after a failure are one submission to the service. */
   protected readonly submission = new SubmissionKey();
 
@@ -187,6 +97,12 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     defaults: S,
   ) {
     super(ctx, defaults);
+    this.attachmentLists = new Attachments(
+      ctx,
+      (field) => this.state.showInfo[field] as unknown as string[],
+      () => this.isAbleUpdate,
+      type.uploadTag,
+    );
   }
 
   /** A fresh record of the type, as a new form starts. */
@@ -279,52 +195,29 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   // Drafts ----------------------------------------------------------------------------------------------------
 
-  private draft: RecordDraft | null = null;
+  private draft: FormDraft | null = null;
 
-  /**
-   * Offers the draft of this form, if one was kept ("恢复未提交的记录"), and keeps a draft of every change from
-   * now on. Read-only forms keep none. Only what was typed comes back: the record's own ids and review state
-   * stay as the service or the opening gave them.
-   */
+  /** Offers the kept draft of this form and keeps one of every change (see FormDraft). Read-only forms keep none. */
   private async keepDraft(): Promise<void> {
     if (!this.isAbleUpdate) return;
     const { taskAcceptId, recordId } = this.state.showInfo;
-    const draft = new RecordDraft(this.ctx.drafts, { route: this.ctx.route, taskAcceptId, recordId });
+    const draft = new FormDraft({
+      drafts: this.ctx.drafts,
+      feedback: this.ctx.feedback,
+      now: () => this.ctx.timers.now(),
+      place: { route: this.ctx.route, taskAcceptId, recordId },
+      record: () => this.state.showInfo as Record<string, unknown>,
+      submission: this.submission,
+      notTyped: NOT_TYPED,
+      restore: (key, value) => (isUrlField(key) ? asUrlList(value) : value),
+    });
+    this.draft?.detach();
     this.draft = draft;
-    const opened = JSON.stringify(this.state.showInfo);
-    const kept = draft.read();
-    if (kept) {
-      const restore = await this.ctx.feedback.modal({
-        title: NOTICE_TITLE,
-        content: DRAFT_OFFER,
-        showCancel: true,
-        confirmText: '恢复',
-        cancelText: '放弃',
-      });
-      if (restore) {
-        const record = this.state.showInfo as Record<string, unknown>;
-        for (const [key, value] of Object.entries(kept.values)) {
-          if (key in record && !NOT_TYPED.has(key)) record[key] = isUrlField(key) ? asUrlList(value) : value;
-        }
-        this.submission.resume(kept.submissionKey);
-      } else {
-        draft.remove();
-      }
-    }
-    watch(
-      () => this.state.showInfo,
-      (record) => {
-        if (this.draft !== draft) return;
-        if (JSON.stringify(record) === opened) draft.remove();
-        else draft.write(toRaw(record) as Record<string, unknown>, this.submission.value, this.ctx.timers.now());
-      },
-      { deep: true, flush: 'sync' },
-    );
+    await draft.open(NOTICE_TITLE);
   }
 
-  /** The record went to the service (or was removed): its draft goes, and no later change writes it again. */
   private dropDraft(): void {
-    this.draft?.remove();
+    this.draft?.drop();
     this.draft = null;
   }
 
@@ -360,43 +253,6 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   }
 
   /**
-   * Asks a lookup list into the state field `field` (products, visit or meeting types …). A failure keeps what
-   * the field held; an answer that is no list counts as no entries. Resolves to whether the list arrived.
-   */
-  protected async loadList<P extends ListPath>(field: ListField<S>, url: P, data?: ApiParams<P>): Promise<boolean> {
-    const result = await this.ctx.net.netWork({ url, data } as RequestOptions<ApiPath>);
-    if (result === FAIL) return false;
-    (this.state as Record<string, unknown>)[field] = listOf(result);
-    return true;
-  }
-
-  /** The products the record's enterprise authorised, into `productArr` (the state must have that field). */
-  protected loadProducts(): Promise<boolean> {
-    return this.loadList(
-      'productArr' as ListField<S>,
-      '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
-      {
-        enterpriseId: this.state.showInfo.enterpriseId,
-      },
-    );
-  }
-
-  /**
-   * The departments of the hospital just chosen, into `departmentArr` (the state must have that field and the
-   * record `hospitalId`). A late answer for a hospital chosen before is dropped, and a failed lookup offers
-   * nothing rather than the departments of a hospital no longer chosen.
-   */
-  protected async loadDepartments(hospitalId: string): Promise<void> {
-    const result = await this.ctx.net.netWork({
-      url: '/medical/api/representative/binding/getDepartmentList',
-      data: { hospitalId },
-    });
-    const state = this.state as Record<string, unknown> & { showInfo: Record<string, unknown> };
-    if (state.showInfo.hospitalId !== hospitalId) return;
-    state.departmentArr = result === FAIL ? [] : listOf(result);
-  }
-
-  /**
    * Takes entry `index` of a picker's list into the record: every field named in `fields` takes the entry's
    * field of the same name, as text. Does nothing on a read-only form or for a position outside the list.
    * Resolves to the entry taken.
@@ -413,6 +269,11 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     return entry;
   }
 
+  /** Today as YYYY-MM-DD, the date a new visit or meeting starts with. */
+  protected today(): string {
+    return today(this.ctx.timers.now());
+  }
+
   /** Day bounds of the form's date pickers: the first day of the start month to the last day of the end month. */
   get dateBounds(): { minDate: string; maxDate: string } {
     return dayBounds(this.state.startDate, this.state.endDate);
@@ -423,13 +284,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
    * Going back from the chooser without confirming calls nothing.
    */
   protected openHospitalChooser(current: ChosenHospital, take: (hospital: ChosenHospital) => void): void {
-    if (!this.isAbleUpdate) return;
-    const query =
-      `hospitalId=${encodeURIComponent(current.hospitalId)}` +
-      `&hospitalName=${encodeURIComponent(current.hospitalName)}`;
-    this.ctx.nav.navigateTo(`${HOSPITAL_CHOOSER}?${query}`, {
-      events: { selectChannel: (data) => take(chosenHospital(data)) },
-    });
+    if (this.isAbleUpdate) openHospitalChooser(this.ctx.nav, current, take);
   }
 
   /** The review-failure row: the reviewer's remark. */
@@ -486,153 +341,5 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     this.busy = false;
     if (result === FAIL) return;
     this.finish('delete');
-  }
-
-  // Attachment lists ------------------------------------------------------------------------------------------
-
-  protected urls(field: UrlField<R>): string[] {
-    return this.state.showInfo[field] as unknown as string[];
-  }
-
-  /** The addresses of an attachment list, as the grid shows them. */
-  attachments(field: UrlField<R>): readonly string[] {
-    return this.urls(field);
-  }
-
-  /** Whether the list holds at least one picture (an empty entry is no picture and is never sent). */
-  hasAttachment(field: UrlField<R>): boolean {
-    return this.urls(field).some((url) => typeof url === 'string' && url !== '');
-  }
-
-  /** Whether the list ends with the add cell. */
-  canAddAttachment(field: UrlField<R>): boolean {
-    return this.isAbleUpdate && this.urls(field).length < MAX_ATTACHMENTS;
-  }
-
-  previewAttachment(field: UrlField<R>, index: number): void {
-    const list = this.urls(field);
-    if (!list[index]) return;
-    this.ctx.media.previewImage({ urls: [...list], current: list[index] });
-  }
-
-  async removeAttachment(field: UrlField<R>, index: number): Promise<void> {
-    if (!this.isAbleUpdate) return;
-    const url = this.urls(field)[index];
-    if (url === undefined) return;
-    const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '确认删除', showCancel: true });
-    if (!confirmed) return;
-    const list = this.urls(field);
-    const at = list[index] === url ? index : list.indexOf(url);
-    if (at >= 0) list.splice(at, 1);
-  }
-
-  async addAttachments(field: UrlField<R>): Promise<void> {
-    if (!this.canAddAttachment(field)) return;
-    const room = MAX_ATTACHMENTS - this.urls(field).length;
-    let picked;
-    try {
-      picked = await this.ctx.media.chooseImage({
-        count: room,
-        sizeType: ['compressed'],
-        sourceType: ['album', 'camera'],
-      });
-    } catch {
-      return;
-    }
-    // A browser's file input cannot limit how many files are picked.
-    picked = picked.slice(0, room);
-    if (picked.length === 0) return;
-    const paths = await this.ctx.net.compressImage(picked);
-    if (paths === FAIL) return;
-    const uploaded = await this.ctx.net.uploadFiles({
-      url: TASK_FILE_UPLOAD as ApiPath,
-      filePaths: paths,
-      formData: { taskType: this.type.uploadTag ?? '' },
-    });
-    if (uploaded === FAIL) return;
-    // An upload answered without an address stored nothing that could be shown or sent.
-    const added = uploaded.filter((url) => url !== '');
-    const list = this.urls(field);
-    list.push(...added.slice(0, Math.max(0, MAX_ATTACHMENTS - list.length)));
-  }
-}
-
-/** The fields of the three visit forms' date, times and position. */
-export interface VisitRecord extends BaseRecord {
-  visitDate: string;
-  startTime: string;
-  endTime: string;
-  positionStr: string;
-  positionX: string;
-  positionY: string;
-}
-
-export const LOCATION_UNAVAILABLE = '无法获取当前位置，请检查定位权限';
-
-export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFormState<R>> extends RecordForm<R, S> {
-  /** Today as YYYY-MM-DD, the visit date of a new record. */
-  protected today(): string {
-    return startOrEndDateWithType('', 'yyyy-mm-dd', this.ctx.timers.now());
-  }
-
-  get visitDateBounds(): { minDate: string; maxDate: string } {
-    return this.dateBounds;
-  }
-
-  chooseVisitDate(date: string): void {
-    if (this.isAbleUpdate) this.state.showInfo.visitDate = date;
-  }
-
-  chooseStartTime(time: string): void {
-    if (this.isAbleUpdate) this.state.showInfo.startTime = time;
-  }
-
-  chooseEndTime(time: string): void {
-    if (this.isAbleUpdate) this.state.showInfo.endTime = time;
-  }
-
-  /**
-   * Current position, then the map chooser centred on it. Without a position (refused, unavailable) the chooser
-   * still opens, near the hospital or store the form names; a cancel leaves the position as it was.
-   */
-  async chooseVisitPosition(): Promise<void> {
-    if (!this.isAbleUpdate) return;
-    let options: ChooseLocationOptions;
-    try {
-      const { longitude, latitude, accuracy, cached } = await this.ctx.location.getLocation('gcj02');
-      options = { longitude, latitude, ...(accuracy ? { accuracy } : {}), ...(cached ? { cached } : {}) };
-    } catch (reason) {
-      this.ctx.log('no position', String(reason));
-      this.ctx.feedback.toast({ title: LOCATION_UNAVAILABLE });
-      const info = this.state.showInfo as Record<string, unknown>;
-      const near = [info.hospitalName, info.storeName].map(asText).find((t) => t.trim()) ?? '';
-      options = near ? { near } : {};
-    }
-    let place;
-    try {
-      place = await this.ctx.location.chooseLocation(options);
-    } catch {
-      return;
-    }
-    if (!place) return;
-    Object.assign(this.state.showInfo, {
-      positionStr: place.address,
-      positionX: String(place.longitude),
-      positionY: String(place.latitude),
-    });
-  }
-
-  /** The checks of start and end time, in their order. */
-  protected visitTimeChecks(): Check[] {
-    const { startTime, endTime } = this.state.showInfo;
-    return [
-      [filled(startTime), '请选择开始时间'],
-      [filled(endTime), '请选择结束时间'],
-      [timeToMin(startTime) < timeToMin(endTime), '拜访结束时间必须大于拜访开始时间'],
-    ];
-  }
-
-  protected positionCheck(): Check {
-    return [filled(this.state.showInfo.positionStr), '请选择位置'];
   }
 }

@@ -2,9 +2,14 @@
 // read everything that differs between the types from here: service family, pages, titles, texts, upload tag,
 // record row layout and status filter values.
 
+import type { Static } from '@sinclair/typebox';
+import type { TaskFileTag } from '@contract/common';
 import type { TaskFamily, TaskTypeCode } from '@contract/tasks';
 
 export type { TaskFamily, TaskTypeCode };
+
+/** The tag an upload of a task's files is sent with; the service files the upload by it. */
+export type UploadTag = Static<ReturnType<typeof TaskFileTag>>;
 
 /** The representative's identity as the service reports it: 1 hospital representative, 2 store salesman. */
 export const HOSPITAL_REPRESENTATIVE = 1;
@@ -70,7 +75,7 @@ export interface TaskType {
   /** Task hub entry; null when the type is reached from its home card only. */
   hub: { text: string; picture: string; audience: HubAudience } | null;
   /** `taskType` form value of attachment uploads; null when the type's record has no attachments. */
-  uploadTag: string | null;
+  uploadTag: UploadTag | null;
   cardLayout: TaskCardLayout;
   /** Null for planning, which has no record list. */
   recordRow: RecordRowLayout | null;

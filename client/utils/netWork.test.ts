@@ -110,6 +110,25 @@ describe('login expiry', () => {
     expect(net.setUrl('/x')).toBe(`${PROD}/x`);
   });
 
+  const UPLOAD = '/medical/api/representative/common/taskFileUpload' as ApiPath;
+  it.each([
+    [
+      'a picture upload',
+      (net: ReturnType<typeof setup>['net']) => net.uploadFiles({ url: UPLOAD, filePaths: ['a', 'b'] }),
+    ],
+    ['a single upload', (net: ReturnType<typeof setup>['net']) => net.uploadFile({ url: UPLOAD, filePath: 'a' })],
+    ['a picked document', (net: ReturnType<typeof setup>['net']) => net.pickAndUploadFile({ url: UPLOAD })],
+  ])('a 401 answering %s ends the login as a request does, without "上传失败"', async (_n, upload) => {
+    const { platform, relaunches, net } = setup({ accessToken: 'tok' });
+    const expired: HttpOutcome = { status: 401, body: '{"code":401,"msg":"请重新登录"}' };
+    platform.http.replyUpload(String(UPLOAD), expired, expired);
+    platform.files.nextPickUpload = expired;
+    await expect(upload(net)).resolves.toBe(FAIL);
+    expect(relaunches).toEqual([LOGIN_PAGE]);
+    expect(platform.storage.data.size).toBe(0);
+    expect(platform.feedback.toastTitles).toEqual([]);
+  });
+
   it('relaunches even when the storage refuses to clear', async () => {
     const { platform, relaunches, request } = setup({ accessToken: 'tok' });
     platform.storage.failClear = true;

@@ -47,6 +47,14 @@ export type Verdict<T = unknown> =
   | { kind: 'refused'; message: string };
 
 /** A call nobody waits on (the outbox): no indicator, no message, and what came of it as a verdict. */
+export interface PickAndUploadFileOptions {
+  url: ApiPath;
+  name?: string;
+  formData?: Record<string, unknown>;
+  /** The screen draws its own progress: no loading indicator is shown. */
+  onProgress?: TransferProgress;
+}
+
 export interface QuietUpload {
   url: ApiPath;
   filePath: string;
@@ -74,6 +82,11 @@ export interface NetClient {
   netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>>;
   uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker>;
   uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker>;
+  /**
+   * Lets the person pick a document and uploads it: the answer's data, null when nothing was picked, or the
+   * failure marker once "上传失败" was shown (or the expired login sent back to the login screen).
+   */
+  pickAndUploadFile(options: PickAndUploadFileOptions): Promise<Record<string, unknown> | null | FailureMarker>;
   compressImage(files: PickedImage[], folder?: string): Promise<string[] | FailureMarker>;
   /** A POST or GET of the outbox: nothing shown, a 401 ends the login as any other. */
   quietRequest<P extends ApiPath>(options: RequestOptions<P>): Promise<Verdict<ApiData<P>>>;
@@ -81,7 +94,6 @@ export interface NetClient {
   /** The kept answers of `account` go (log-out, another account signs in). */
   forgetAnswers(account: string): Promise<void>;
   setUrl(path: string): string;
-  setHeader(token: unknown): { Authorization: string };
 }
 
 /**
@@ -124,7 +136,7 @@ export interface NetWorkSettings {
 }
 
 export interface NetWorkDeps {
-  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'device' | 'media' | 'logger' | 'timers'>;
+  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'device' | 'media' | 'files' | 'logger' | 'timers'>;
   /** Read on every call, so a config.json loaded after start-up takes effect. */
   settings: () => NetWorkSettings;
   /** The page stack's relaunch: an expired login ends on the login screen. */
@@ -138,7 +150,7 @@ export const COMPRESS_THRESHOLD = 1100000;
 export const LOGIN_PAGE = '/pages/loginOrRegist/login';
 const SOURCE = 'utils/netWork';
 const NETWORK_ERROR = '网络错误，请重试';
-const UPLOAD_FAILED = '上传失败';
+export const UPLOAD_FAILED = '上传失败';
 
 // Keys never written to the log, whatever the call.
 const SECRET_KEY = /password|pwd|token|authorization/i;
@@ -201,7 +213,7 @@ export function judge(outcome: HttpOutcome): Verdict {
 }
 
 export function createNetWork(deps: NetWorkDeps): NetClient {
-  const { http, storage, feedback, device, media, logger, timers } = deps.platform;
+  const { http, storage, feedback, device, media, files, logger, timers } = deps.platform;
 
   const toast = (title: string): void => feedback.toast({ title, mask: true });
 
@@ -378,8 +390,12 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     return { kind: 'data', data: isRecord(verdict.data) ? verdict.data : {} };
   }
 
-  /** One upload's value, or null when it failed (the multi-file and single-file uploads show "上传失败"). */
-  const valueOf = (verdict: Verdict<Record<string, unknown>>) => (verdict.kind === 'data' ? verdict.data : null);
+  /** The end of a failed upload: back to the login when the login expired, else "上传失败". */
+  function uploadFailed(verdicts: readonly Verdict<unknown>[]): FailureMarker {
+    if (verdicts.some((v) => v.kind === 'unauthorized')) loginExpired();
+    else toast(UPLOAD_FAILED);
+    return FAIL;
+  }
 
   async function quietUpload(options: QuietUpload): Promise<Verdict<Record<string, unknown>>> {
     const { url, filePath, name = 'file', formData = {}, onProgress } = options;
@@ -391,26 +407,43 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
   async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker> {
     const { url = '', filePaths = [], name = 'file', formData = {} } = options;
     const progressOf = uploadIndicator(filePaths.length);
-    const values = (await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))))).map(
-      valueOf,
-    );
+    const verdicts = await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))));
     feedback.hideLoading();
-    if (values.some((v) => v === null)) {
-      toast(UPLOAD_FAILED);
-      return FAIL;
-    }
-    return values.map((v) => String((v as Record<string, unknown>).url ?? ''));
+    const values = verdicts.flatMap((v) => (v.kind === 'data' ? [v.data] : []));
+    if (values.length < verdicts.length) return uploadFailed(verdicts);
+    return values.map((v) => String(v.url ?? ''));
   }
 
   async function uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker> {
     const { url = '', filePath, name = 'file', formData = {} } = options;
-    const value = valueOf(await uploadOne(url, filePath, name, formData, uploadIndicator(1)(0)));
+    const verdict = await uploadOne(url, filePath, name, formData, uploadIndicator(1)(0));
     feedback.hideLoading();
-    if (value === null) {
-      toast(UPLOAD_FAILED);
-      return FAIL;
+    return verdict.kind === 'data' ? verdict.data : uploadFailed([verdict]);
+  }
+
+  async function pickAndUploadFile(
+    options: PickAndUploadFileOptions,
+  ): Promise<Record<string, unknown> | null | FailureMarker> {
+    const { url, name = 'file', formData = {}, onProgress } = options;
+    let outcome: HttpOutcome | null;
+    try {
+      outcome = await files.pickAndUpload({
+        url: setUrl(url),
+        name,
+        header: setHeader(readToken()),
+        formData,
+        ...(onProgress ? { onProgress } : {}),
+      });
+    } catch (error) {
+      outcome = { errMsg: error instanceof Error ? error.message : String(error) };
     }
-    return value;
+    if (outcome === null) return null;
+    const verdict = judge(outcome);
+    if (verdict.kind !== 'data') {
+      logger.log(SOURCE, 'upload failed', url, verdict.kind, verdict.message);
+      return uploadFailed([verdict]);
+    }
+    return isRecord(verdict.data) ? verdict.data : {};
   }
 
   async function compressImage(files: PickedImage[], folder = 'compress'): Promise<string[] | FailureMarker> {
@@ -451,11 +484,11 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     netWork,
     uploadFiles,
     uploadFile,
+    pickAndUploadFile,
     compressImage,
     quietRequest,
     quietUpload,
     forgetAnswers,
     setUrl,
-    setHeader,
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '@/framework/testing';
-import { LOCATION_UNAVAILABLE } from '@/records/recordForm';
+import { LOCATION_UNAVAILABLE } from '@/records/visitForm';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 import { ok } from '@/platform/fake';
 import type { Location } from '@/platform/ports';

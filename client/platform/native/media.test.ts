@@ -3,7 +3,7 @@ import { createTestApp } from '@/framework/testing';
 import { ok } from '@/platform/fake';
 import type { Media } from '@/platform/ports';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
-import { TASK_FILE_UPLOAD } from '@/records/recordForm';
+import { TASK_FILE_UPLOAD } from '@/records/attachments';
 import { ALBUM_REFUSED, CAMERA_REFUSED, PHOTO_FAILED, createNativeMedia, type CameraApi } from './media';
 
 const SERVER = 'https://localhost';
@@ -124,7 +124,7 @@ describe('a record form over the native photo adapter', () => {
   it('a refused camera says so and keeps everything typed and every photo', async () => {
     const { media, toasts } = setUp({ sheetIndex: 0, photo: rejecting('User denied access to camera') });
     const { app, form } = await openForm(media);
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     await app.flush();
     expect(toasts).toEqual([CAMERA_REFUSED]);
     expect(form.state.showInfo.visitContent).toBe('介绍新剂型');
@@ -136,7 +136,7 @@ describe('a record form over the native photo adapter', () => {
     const { media } = setUp({ sheetIndex: 0 });
     const { app, form } = await openForm(media);
     app.platform.http.replyUpload(TASK_FILE_UPLOAD, ok({ url: 'https://svc/files/visit/b.jpg' }));
-    await form.addAttachments('imgUrls');
+    await form.attachmentLists.addPictures('imgUrls');
     await app.flush();
     expect(app.platform.http.uploads.map((u) => u.filePath)).toEqual([`${SERVER}/_capacitor_file_/data/cache/p1.jpg`]);
     expect(form.state.showInfo.imgUrls).toEqual(['https://svc/files/visit/a.jpg', 'https://svc/files/visit/b.jpg']);

@@ -3,7 +3,9 @@
 // usage, four dates with times, and the texts of the event, its course and outcome.
 import type { ApiData } from '@contract/index';
 import type { PageContext, Query } from '@/framework/page';
-import { dateTimeBounds, recordFormDefaults, RecordForm, type Check, type RecordFormState } from '@/records/recordForm';
+import { dateTimeBounds, type Check } from '@/framework/checks';
+import { loadProducts } from '@/records/lookups';
+import { recordFormDefaults, RecordForm, type RecordFormState } from '@/records/recordForm';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { filled, isMobile, trim } from '@/utils/util';
@@ -38,7 +40,7 @@ export default class AdverseReactionAddTask extends RecordForm<AdverseReactionRe
 
   override async onLoad(query: Query): Promise<void> {
     // The products are those of the record's enterprise: an existing record is asked for once it has arrived.
-    await this.openWithLookups(query, { withRecord: () => void this.loadProducts() });
+    await this.openWithLookups(query, { withRecord: () => void loadProducts(this.ctx.net, this.state) });
   }
 
   /** The text of the record's report type ("" while none of 1, 2, 3), as the report-type row shows it. */

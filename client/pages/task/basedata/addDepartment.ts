@@ -5,7 +5,7 @@ import {
   type BoundHospitalFormState,
 } from '@/baseData/boundHospitalForm';
 import type { PageContext } from '@/framework/page';
-import { listOf, type Check } from '@/records/recordForm';
+import { listOf, type Check } from '@/framework/checks';
 import type { ApiData } from '@contract/index';
 import { FAIL } from '@/utils/netWork';
 

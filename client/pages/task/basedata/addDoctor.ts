@@ -1,7 +1,7 @@
 // Adds a doctor under one of the representative's bound departments.
 import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/baseData/boundHospitalForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/records/recordForm';
+import type { Check } from '@/framework/checks';
 
 interface State extends DoctorFormState {
   disabledDepartmentPicker: boolean;

@@ -2,7 +2,7 @@
 import type { AddressCode, ConfirmedRegion } from '@/baseData/areaPicker';
 import { BaseDataForm, baseDataDefaults, type BaseDataFormState, type RegionHospital } from '@/baseData/baseDataForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/records/recordForm';
+import type { Check } from '@/framework/checks';
 import { FAIL } from '@/utils/netWork';
 
 interface State extends BaseDataFormState {

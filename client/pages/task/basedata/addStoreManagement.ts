@@ -2,7 +2,7 @@
 import type { AddressCode } from '@/baseData/areaPicker';
 import { BaseDataForm, baseDataDefaults, type BaseDataFormState } from '@/baseData/baseDataForm';
 import type { PageContext } from '@/framework/page';
-import type { Check } from '@/records/recordForm';
+import type { Check } from '@/framework/checks';
 import { FAIL } from '@/utils/netWork';
 
 interface State extends BaseDataFormState {

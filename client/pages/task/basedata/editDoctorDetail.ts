@@ -4,7 +4,7 @@ import type { ApiData } from '@contract/index';
 import type { AddressCode } from '@/baseData/areaPicker';
 import { DoctorForm, doctorFormDefaults, type DoctorFormState } from '@/baseData/boundHospitalForm';
 import type { PageContext, Query } from '@/framework/page';
-import type { Check } from '@/records/recordForm';
+import type { Check } from '@/framework/checks';
 import { FAIL } from '@/utils/netWork';
 
 type DoctorDetail = ApiData<'/medical/api/representative/binding/getDoctorDetail'>;

@@ -3,13 +3,10 @@
 // reactions, training, after-sales service, technical follow-up and the opinions received.
 import type { ApiData } from '@contract/index';
 import type { PageContext, Query } from '@/framework/page';
-import {
-  recordFormDefaults,
-  RecordForm,
-  type Check,
-  type ChosenHospital,
-  type RecordFormState,
-} from '@/records/recordForm';
+import type { ChosenHospital } from '@/records/hospitalChooser';
+import { loadDepartments } from '@/records/lookups';
+import { recordFormDefaults, RecordForm, type RecordFormState } from '@/records/recordForm';
+import { type Check } from '@/framework/checks';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { filled, isMobile, trim } from '@/utils/util';
@@ -48,7 +45,7 @@ export default class InquiryAddTask extends RecordForm<InquiryRecord, State> {
   /** The chosen hospital: the department of the one before no longer applies. */
   private takeHospital({ hospitalId, hospitalName }: ChosenHospital): void {
     Object.assign(this.state.showInfo, { hospitalId, hospitalName, departmentId: '', departmentName: '' });
-    void this.loadDepartments(hospitalId);
+    void loadDepartments(this.ctx.net, this.state, hospitalId);
   }
 
   /** A tap on "科室": with nothing to offer the picker stays shut and says so. */

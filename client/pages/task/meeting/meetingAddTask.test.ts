@@ -151,7 +151,7 @@ describe('picture groups', () => {
     page.state.showInfo.costImgUrls = pics('cost', held);
     app.platform.media.nextPicks.push([{ path: 'blob:x', size: 100 }]);
     app.platform.http.replyUpload(UPLOAD, ok({ url: '/files/meeting/new.jpg' }));
-    await page.addAttachments('costImgUrls');
+    await page.attachmentLists.addPictures('costImgUrls');
     expect(app.platform.media.picks.at(-1)?.count).toBe(offered);
     expect(app.platform.http.uploads.at(-1)?.formData).toMatchObject({ taskType: 'meeting' });
     expect(page.state.showInfo.costImgUrls.at(-1)).toBe('/files/meeting/new.jpg');
@@ -162,8 +162,8 @@ describe('picture groups', () => {
   it('offers no add cell in a full group, while the others still may', async () => {
     const { page } = await openForm(newQuery);
     page.state.showInfo.leaseImgUrls = pics('lease', 9);
-    expect(page.canAddAttachment('leaseImgUrls')).toBe(false);
-    expect(page.canAddAttachment('companyImgUrls')).toBe(true);
+    expect(page.attachmentLists.canAdd('leaseImgUrls')).toBe(false);
+    expect(page.attachmentLists.canAdd('companyImgUrls')).toBe(true);
   });
 
   it('keeps a group as it was when the upload fails', async () => {
@@ -171,7 +171,7 @@ describe('picture groups', () => {
     page.state.showInfo.agendaImgUrls = pics('agenda', 2);
     app.platform.media.nextPicks.push([{ path: 'blob:x', size: 100 }]);
     app.platform.http.replyUpload(UPLOAD, { errMsg: 'uploadFile:fail network error' });
-    await page.addAttachments('agendaImgUrls');
+    await page.attachmentLists.addPictures('agendaImgUrls');
     expect(page.state.showInfo.agendaImgUrls).toEqual(pics('agenda', 2));
     expect(app.platform.feedback.lastToast()).toBe('上传失败');
   });
@@ -285,6 +285,6 @@ describe('saving a meeting', () => {
     expect(page.state.showInfo.meetingTypeText).toBe('科室会');
     expect(page.state.showInfo.startTime).toBe('09:00');
     expect(http.sent(`${API}meeting/updateRecordDetail`)).toEqual([]);
-    expect(page.canAddAttachment('agendaImgUrls')).toBe(false);
+    expect(page.attachmentLists.canAdd('agendaImgUrls')).toBe(false);
   });
 });

@@ -3,7 +3,9 @@
 // of which must hold a picture before the record can be sent.
 import type { PageContext } from '@/framework/page';
 import { MeetingRecordForm, type MeetingFormState } from '@/records/meetingForm';
-import { recordFormDefaults, type Check, type UrlField } from '@/records/recordForm';
+import { recordFormDefaults } from '@/records/recordForm';
+import { type Check } from '@/framework/checks';
+import { type UrlField } from '@/records/attachments';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { filled } from '@/utils/util';
@@ -82,7 +84,7 @@ export default class MeetingAddTask extends MeetingRecordForm<MeetingRecord, Sta
       [filled(r.meettingPersonNum), '请输入与会人数'],
       [filled(r.meetingBudget), '请输入会议预算'],
       ...PICTURE_GROUPS.filter((group) => group.requiredToast !== null).map((group): Check => [
-        this.hasAttachment(group.field),
+        this.attachmentLists.has(group.field),
         group.requiredToast!,
       ]),
     ];

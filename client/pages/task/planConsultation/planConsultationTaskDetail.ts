@@ -4,10 +4,11 @@
 import type { Static } from '@sinclair/typebox';
 import type { PlanRecord as PlanRecordSchema, PlanTaskHeader as PlanTaskHeaderSchema } from '@contract/tasks';
 import type { PageContext } from '@/framework/page';
-import { asUrlList, firstFailure, MAX_ATTACHMENTS, NOTICE_TITLE, TASK_FILE_UPLOAD } from '@/records/recordForm';
+import { Attachments, asUrlList, NOTICE_TITLE } from '@/records/attachments';
+import { firstFailure } from '@/framework/checks';
 import { emptyHeader, TaskHeaderPage, type TaskHeaderState } from '@/tasks/taskHeaderPage';
 import { taskType } from '@/tasks/taskTypes';
-import { isHttpFailure, type HttpOutcome, type TransferProgress } from '@/platform/ports';
+import type { TransferProgress } from '@/platform/ports';
 import { FAIL } from '@/utils/netWork';
 import { asText } from '@/utils/util';
 
@@ -26,7 +27,6 @@ export interface State extends TaskHeaderState<PlanTaskHeader> {
 
 export const EXPLAIN_LIMIT = 200;
 export const UPLOAD_DONE = '上传成功';
-export const UPLOAD_FAILED = '上传失败';
 export const DOWNLOAD_FAILED = '文件下载失败，请重试';
 export const OPEN_FAILED = '无法打开该文件';
 
@@ -73,32 +73,16 @@ function blankPlanHeader(): PlanTaskHeader {
   return { ...emptyHeader(), planCategory: '', planContentRequirement: '', reward: 0 };
 }
 
-/** The stored document's URL from an upload answer, or "" when the upload did not succeed. */
-export function uploadedUrl(outcome: HttpOutcome): string {
-  if (isHttpFailure(outcome) || outcome.status !== 200) return '';
-  let body = outcome.body;
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body);
-    } catch {
-      return '';
-    }
-  }
-  if (typeof body !== 'object' || body === null) return '';
-  const answer = body as { code?: unknown; data?: { url?: unknown } | null };
-  if (answer.code !== 0) return '';
-  const url = answer.data?.url;
-  return typeof url === 'string' ? url : '';
-}
-
 /** Characters as a person counts them: a character outside the basic plane is one, not two. */
 const characters = (text: string): number => Array.from(text).length;
 
 export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskHeader, State> {
   private busy = false;
+  private readonly documents: Attachments<DocumentList>;
 
   constructor(ctx: PageContext) {
-    super(ctx, taskType('17'), {
+    const type = taskType('17');
+    super(ctx, type, {
       taskAcceptId: '',
       taskListIdArr: [],
       detailInfo: blankPlanHeader(),
@@ -108,6 +92,12 @@ export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskH
       transferKind: '',
       transferPercent: -1,
     });
+    this.documents = new Attachments(
+      ctx,
+      (list) => this.state.taskDetail[list],
+      () => this.isEditable,
+      type.uploadTag,
+    );
   }
 
   protected blankHeader(): PlanTaskHeader {
@@ -136,7 +126,7 @@ export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskH
   }
 
   canAddDocument(list: DocumentList): boolean {
-    return this.isEditable && this.state.taskDetail[list].length < MAX_ATTACHMENTS;
+    return this.documents.canAdd(list);
   }
 
   override reload(): Promise<void> {
@@ -213,45 +203,18 @@ export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskH
     }
   }
 
-  async removeDocument(list: DocumentList, index: number): Promise<void> {
-    if (!this.isEditable) return;
-    const url = this.state.taskDetail[list][index];
-    if (url === undefined) return;
-    const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '确认删除', showCancel: true });
-    if (!confirmed) return;
-    const documents = this.state.taskDetail[list];
-    const at = documents[index] === url ? index : documents.indexOf(url);
-    if (at >= 0) documents.splice(at, 1);
+  removeDocument(list: DocumentList, index: number): Promise<void> {
+    return this.documents.remove(list, index);
   }
 
   /** The add cell: the person picks a document, which is uploaded and added to the list. */
   async addDocument(list: DocumentList): Promise<void> {
     if (!this.canAddDocument(list) || this.state.currentChooseFile !== '' || this.state.transferKind !== '') return;
     this.state.currentChooseFile = list;
-    let outcome: HttpOutcome | null;
-    try {
-      outcome = await this.ctx.files.pickAndUpload({
-        url: this.ctx.net.setUrl(TASK_FILE_UPLOAD),
-        name: 'file',
-        header: this.ctx.net.setHeader(this.ctx.storage.get('accessToken')),
-        formData: { taskType: 'plan' },
-        onProgress: this.progress('upload'),
-      });
-    } catch (reason) {
-      outcome = { errMsg: String(reason) };
-    }
+    const added = await this.documents.addDocument(list, this.progress('upload'));
     this.endTransfer();
     this.state.currentChooseFile = '';
-    if (outcome === null) return;
-    const url = uploadedUrl(outcome);
-    if (url === '') {
-      this.ctx.log('upload failed', isHttpFailure(outcome) ? outcome.errMsg : outcome.status);
-      this.ctx.feedback.toast({ title: UPLOAD_FAILED });
-      return;
-    }
-    this.ctx.feedback.toast({ title: UPLOAD_DONE });
-    const documents = this.state.taskDetail[list];
-    if (documents.length < MAX_ATTACHMENTS) documents.push(url);
+    if (added) this.ctx.feedback.toast({ title: UPLOAD_DONE });
   }
 
   /** "提交". */

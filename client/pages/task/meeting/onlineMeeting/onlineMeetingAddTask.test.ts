@@ -71,7 +71,7 @@ describe('modes by meeting status', () => {
     expect(page.isLiveSwitchLocked).toBe(locked);
     expect(page.showsAddresses).toBe(rows);
     expect(page.showsWatchAddress).toBe(watch);
-    expect(page.canAddAttachment('meetingAgendaImgUrls')).toBe(editable);
+    expect(page.attachmentLists.canAdd('meetingAgendaImgUrls')).toBe(editable);
     // Every opening asks for the meeting types, read-only ones too.
     expect(http.sent(`${API}getMeetingTypes`)).toHaveLength(1);
   });

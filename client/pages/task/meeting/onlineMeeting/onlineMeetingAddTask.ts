@@ -5,7 +5,8 @@
 // has not started can be changed or cancelled, in every later state it is read-only.
 import type { PageContext } from '@/framework/page';
 import { MeetingRecordForm, type MeetingFormState } from '@/records/meetingForm';
-import { recordFormDefaults, type BottomButton, type Check } from '@/records/recordForm';
+import { recordFormDefaults, type BottomButton } from '@/records/recordForm';
+import { type Check } from '@/framework/checks';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { filled } from '@/utils/util';
@@ -99,8 +100,8 @@ export default class OnlineMeetingAddTask extends MeetingRecordForm<OnlineMeetin
       [filled(r.startTime), '请选择会议开始时间'],
       [filled(r.endTime), '请选择会议结束时间'],
       [filled(r.guestNum), '请输入嘉宾（或讲师）人数'],
-      [this.hasAttachment('meetingAgendaImgUrls'), '请上传会议议程照片'],
-      [this.hasAttachment('guestsIntroductionImgUrls'), '请上传与会人员名单或签到照片表'],
+      [this.attachmentLists.has('meetingAgendaImgUrls'), '请上传会议议程照片'],
+      [this.attachmentLists.has('guestsIntroductionImgUrls'), '请上传与会人员名单或签到照片表'],
     ];
   }
 

@@ -2,7 +2,9 @@
 // was discussed and which product variety, date and times, the place and a summary. Everything but date, times
 // and place is typed; the form has no lookups and no attachments.
 import type { PageContext, Query } from '@/framework/page';
-import { recordFormDefaults, VisitRecordForm, type Check, type RecordFormState } from '@/records/recordForm';
+import { recordFormDefaults, type RecordFormState } from '@/records/recordForm';
+import { VisitRecordForm } from '@/records/visitForm';
+import { type Check } from '@/framework/checks';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { filled } from '@/utils/util';

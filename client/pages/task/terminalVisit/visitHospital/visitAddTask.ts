@@ -2,14 +2,11 @@
 // kind of visit, date and times, the place, photos and what was discussed.
 import type { ApiData, ApiPath } from '@contract/index';
 import type { PageContext, Query } from '@/framework/page';
-import {
-  listOf,
-  recordFormDefaults,
-  VisitRecordForm,
-  type Check,
-  type ChosenHospital,
-  type RecordFormState,
-} from '@/records/recordForm';
+import { listOf, type Check } from '@/framework/checks';
+import type { ChosenHospital } from '@/records/hospitalChooser';
+import { loadDepartments, loadList, loadProducts } from '@/records/lookups';
+import { recordFormDefaults, type RecordFormState } from '@/records/recordForm';
+import { VisitRecordForm } from '@/records/visitForm';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
@@ -68,8 +65,9 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   override async onLoad(query: Query): Promise<void> {
     // An existing record names its enterprise only once it has arrived; asking before would ask for nothing.
     await this.openWithLookups(query, {
-      atOnce: () => void this.loadList('visitTypeArr', '/medical/api/representative/visit/getVisitTypes'),
-      withRecord: () => void this.loadProducts(),
+      atOnce: () =>
+        void loadList(this.ctx.net, this.state, 'visitTypeArr', '/medical/api/representative/visit/getVisitTypes'),
+      withRecord: () => void loadProducts(this.ctx.net, this.state),
     });
   }
 
@@ -104,7 +102,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
     });
     // The doctors on offer belong to the department just cleared.
     this.state.doctorArr = [];
-    void this.loadDepartments(hospitalId);
+    void loadDepartments(this.ctx.net, this.state, hospitalId);
   }
 
   /** A tap on "科室": with nothing to offer the picker stays shut and says so. */
@@ -155,7 +153,7 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
       [filled(record.visitDate), '请选择要拜访的日期'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
-      [this.hasAttachment('imgUrls'), '请上传图片'],
+      [this.attachmentLists.has('imgUrls'), '请上传图片'],
     ];
   }
 }

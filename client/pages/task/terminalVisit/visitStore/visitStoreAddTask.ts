@@ -3,7 +3,9 @@
 import type { ApiData } from '@contract/index';
 import { AreaPicker, areaDefaults, type AddressCode, type AreaState } from '@/baseData/areaPicker';
 import type { PageContext, Query } from '@/framework/page';
-import { listOf, recordFormDefaults, VisitRecordForm, type Check, type RecordFormState } from '@/records/recordForm';
+import { listOf, type Check } from '@/framework/checks';
+import { recordFormDefaults, type RecordFormState } from '@/records/recordForm';
+import { VisitRecordForm } from '@/records/visitForm';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
@@ -71,7 +73,7 @@ export default class VisitStoreAddTask extends VisitRecordForm<StoreVisitRecord,
       [filled(record.storeId), '请选择拜访门店'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
-      [this.hasAttachment('imgUrls'), '请上传图片'],
+      [this.attachmentLists.has('imgUrls'), '请上传图片'],
       [filled(record.visitObjective), '请输入拜访目的'],
       [filled(record.visitResult), '请输入达成情况'],
     ];
