@@ -129,7 +129,11 @@ async function main(): Promise<void> {
       reLaunch: async (url) => void (await stack.reLaunch(url)),
     },
   }).start();
-  await native?.keepFormAcrossRestarts(platform, stack);
+  if (native) {
+    // Record forms keep drafts of their own (records/recordDraft.ts); the camera watch leaves them to it.
+    const { RecordForm } = await import('@/records/recordForm');
+    await native.keepFormAcrossRestarts(platform, stack, (page) => page instanceof RecordForm);
+  }
   outbox.start();
 }
 

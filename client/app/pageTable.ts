@@ -123,8 +123,5 @@ export const theme = Object.freeze({
   pageBackground: '#F8F8F8',
 });
 
-/** Time-out of every request, upload, download and socket connection, in milliseconds. */
-export const networkTimeout = 60000;
-
 /** Version reported to the service with every request. */
 export const appVersion = Object.freeze({ name: '1.0.1', code: '105' });

@@ -19,8 +19,3 @@ export async function loadController(route: string): Promise<PageClass | null> {
   const module = await load();
   return typeof module.default === 'function' ? (module.default as PageClass) : null;
 }
-
-/** Routes that have a controller file, for diagnostics and tests. */
-export function controllerRoutes(): string[] {
-  return Object.keys(controllers).map((file) => file.slice(3, -3));
-}

@@ -1,5 +1,6 @@
-// The interfaces through which the app reaches the phone. Screens and utilities use only these;
-// each has a browser adapter (platform/web), a fake for tests (platform/fake) and, later, a native one.
+// The interfaces through which the app reaches the phone. Screens and utilities use only these; each has a
+// browser adapter (platform/web), a phone adapter where the phone does it differently (platform/native, through
+// Capacitor's plugins) and a fake for tests (platform/fake).
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

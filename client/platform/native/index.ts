@@ -33,11 +33,6 @@ import { nativeFileKeeper } from './offlineFiles';
 import { createIdbOfflineStore } from '../web/offlineStore';
 import { inPageLock } from '../web/lock';
 
-/** True inside the phone shell (Android or iOS), false in a browser. */
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
 /** The web view's own address: every phone file it shows lives under it. */
 function serverUrl(): string {
   return (window as Window & { WEBVIEW_SERVER_URL?: string }).WEBVIEW_SERVER_URL || window.location.origin;
@@ -129,12 +124,16 @@ export function listenToBackButton(platform: Platform, back: () => 'overlay' | '
 
 /**
  * Keeps a half-filled record across a process end while the camera is open (see restore.ts); brings one back
- * when this start follows such an end. Called once the first page is up.
+ * when this start follows such an end. Called once the first page is up; `keepsOwnDraft` names the screens that
+ * keep drafts of their own, which the watch leaves alone.
  */
-export async function keepFormAcrossRestarts(platform: Platform, stack: RestorableStack): Promise<boolean> {
+export async function keepFormAcrossRestarts(
+  platform: Platform,
+  stack: RestorableStack,
+  keepsOwnDraft: (page: object) => boolean,
+): Promise<boolean> {
   const now = () => platform.timers.now();
-  const { RecordForm } = await import('@/records/recordForm');
-  watch = cameraWatch({ storage: platform.storage, stack, now, keepsOwnDraft: (page) => page instanceof RecordForm });
+  watch = cameraWatch({ storage: platform.storage, stack, now, keepsOwnDraft });
   return restoreAfterCamera({
     storage: platform.storage,
     stack,
