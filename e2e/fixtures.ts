@@ -24,14 +24,23 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
 
 /** Remembers the picture code the login screen asked for last, so a test can type it. */
 export function watchKaptcha(page: Page): () => Promise<string> {
-  let latest: Promise<string> | null = null;
+  let asked = 0;
+  let latest: { at: number; kaptchaId: string } | null = null;
   page.on('response', (response: Response) => {
     if (!response.url().includes('/auth/getKaptcha')) return;
-    latest = response.json().then((body: { data?: { kaptchaId?: string } }) => body.data?.kaptchaId ?? '');
+    const at = ++asked;
+    // The answer to a page that has since been left (a reload, a second sign-in) can no longer be read; the page
+    // that took its place asks for a code of its own.
+    response.json().then(
+      (body: { data?: { kaptchaId?: string } }) => {
+        if (!latest || latest.at < at) latest = { at, kaptchaId: body.data?.kaptchaId ?? '' };
+      },
+      () => undefined,
+    );
   });
   return async () => {
     await expect.poll(() => latest !== null, { message: 'the login screen asked for a picture code' }).toBe(true);
-    return latest!;
+    return latest!.kaptchaId;
   };
 }
 
