@@ -68,8 +68,8 @@ export default tseslint.config(
     // Controllers, and the framework and utilities they stand on, run under the fake platform in Node: they may
     // only reach the world through their context (the platform ports).
     files: CONTROLLER_FILES,
-    // The test harness builds the fake platform the tests drive.
-    ignores: ['client/**/*.test.ts', 'client/framework/testing.ts'],
+    // The test harnesses build the fake platform the tests drive and open real screens.
+    ignores: ['client/**/*.test.ts', 'client/**/testing.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

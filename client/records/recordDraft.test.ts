@@ -5,28 +5,21 @@ import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok } from '@/platform/fake';
 import { setDraftAccount } from './recordDraft';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
+import { hospitalVisitRecord, openNew as openNewForm, TASK, TASK_DETAIL as OPENER } from './testing';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
-const OPENER = 'pages/test/taskDetail';
 const API = '/medical/api/representative/';
 const ADD = `${API}visit/addRecordDetail`;
 const DETAIL = `${API}visit/getRecordDetail`;
 const UPDATE = `${API}visit/updateRecordDetail`;
 const DELETE = `${API}visit/deleteRecordDetail`;
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
 const OFFER = '恢复未提交的记录';
 
+const { medicineId, medicineName, hospitalId, hospitalName, visitDate, startTime, endTime } = hospitalVisitRecord();
+const { positionStr, positionX, positionY } = hospitalVisitRecord();
 const typed = {
-  medicineId: '5',
-  medicineName: '阿莫西林胶囊',
-  hospitalId: '11',
-  hospitalName: '北京协和医院',
-  visitDate: '2026-05-12',
-  startTime: '09:00',
-  endTime: '10:00',
-  positionStr: '北京市东城区帅府园1号',
-  positionX: '116.41',
-  positionY: '39.91',
+  ...{ medicineId, medicineName, hospitalId, hospitalName, visitDate, startTime, endTime },
+  ...{ positionStr, positionX, positionY },
   visitContent: '介绍新品',
   imgUrls: ['http://svc/files/visit/a.jpg', 'http://svc/files/visit/b.jpg'],
 };
@@ -41,10 +34,7 @@ function newApp(account = '13800000001'): TestApp {
   return app;
 }
 
-async function openNew(app: TestApp, task = TASK): Promise<VisitAddTask> {
-  await app.open(OPENER);
-  return app.open<VisitAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(task))}`);
-}
+const openNew = (app: TestApp, task = TASK) => openNewForm<VisitAddTask>(app, FORM, task);
 
 const offers = (app: TestApp) => app.platform.feedback.modals.filter((m) => m.content === OFFER);
 

@@ -5,44 +5,24 @@ import { ok, refused } from '@/platform/fake';
 import { dayBounds, timeToMin } from '@/framework/checks';
 import { recordBody } from './attachments';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
+import { hospitalVisitRecord, openForm, openNew as openNewForm, TASK, TASK_DETAIL as OPENER } from './testing';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
-const OPENER = 'pages/test/taskDetail';
 const API = '/medical/api/representative/';
 const DETAIL = `${API}visit/getRecordDetail`;
 const ADD = `${API}visit/addRecordDetail`;
 const UPDATE = `${API}visit/updateRecordDetail`;
 const DELETE = `${API}visit/deleteRecordDetail`;
 const UPLOAD = `${API}common/taskFileUpload`;
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
-
-const record = {
-  recordId: '900',
-  taskAcceptId: '31',
-  taskName: '五月拜访',
+const record = hospitalVisitRecord({
+  auditStatus: '',
   auditStatusText: '照片不清晰',
-  enterpriseId: '7',
-  enterpriseName: '华润医药',
-  medicineId: '5',
-  medicineName: '阿莫西林胶囊',
-  hospitalId: '11',
-  hospitalName: '北京协和医院',
-  departmentId: '21',
-  departmentName: '呼吸内科',
-  doctorRelationId: '41',
-  doctorName: '王医生',
   visitType: '1',
   visitTypeText: '学术拜访',
-  visitDate: '2026-05-12',
-  startTime: '09:00',
-  endTime: '10:00',
-  positionStr: '北京市东城区帅府园1号',
-  positionX: '116.41',
-  positionY: '39.91',
   imgUrls: ['/files/a.jpg', '/files/b.jpg'],
   visitContent: '',
   visitFeedback: '',
-};
+});
 
 const urls = (n: number) => Array.from({ length: n }, (_, i) => `/files/p${i + 1}.jpg`);
 
@@ -54,20 +34,17 @@ function newApp(): { app: TestApp; events: string[] } {
   return { app, events: [] };
 }
 
-async function openForm(app: TestApp, events: string[], query: string): Promise<VisitAddTask> {
-  await app.open(OPENER);
-  const listen = (name: string) => () => events.push(name);
-  return app.open<VisitAddTask>(`${FORM}?${query}`, {
-    events: { addReloadPage: listen('addReloadPage'), editReloadPage: listen('editReloadPage') },
-  });
-}
-
+const RELOADS = ['addReloadPage', 'editReloadPage'];
 const openNew = (app: TestApp, events: string[]) =>
-  openForm(app, events, `showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
+  openNewForm<VisitAddTask>(app, FORM, TASK, { listen: RELOADS, heard: events });
 
 function openExisting(app: TestApp, events: string[], auditStatus: string, extra: object = {}) {
   app.platform.http.reply(DETAIL, ok({ ...record, auditStatus, ...extra }));
-  return openForm(app, events, `recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
+  return openForm<VisitAddTask>(app, FORM, {
+    query: `recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`,
+    listen: RELOADS,
+    heard: events,
+  });
 }
 
 describe('record form modes', () => {

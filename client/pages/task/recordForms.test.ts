@@ -4,10 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok, refused } from '@/platform/fake';
 import type { RecordForm, RecordFormState, BaseRecord } from '@/records/recordForm';
+import { openForm, openNew as openNewForm, TASK, TASK_DETAIL as OPENER } from '@/records/testing';
 
 const API = '/medical/api/representative/';
-const OPENER = 'pages/test/taskDetail';
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
 const head = { recordId: '900', taskName: '十二月任务', auditStatusText: '资料不全', ...TASK };
 
 type AnyForm = RecordForm<BaseRecord, RecordFormState<BaseRecord>>;
@@ -100,21 +99,19 @@ function setUp(): { app: TestApp; events: string[] } {
   return { app, events: [] };
 }
 
-async function open(app: TestApp, events: string[], route: string, query: string): Promise<AnyForm> {
-  await app.open(OPENER);
-  const listen = (name: string) => () => events.push(name);
-  return app.open<AnyForm>(`${route}?${query}`, {
-    events: { addReloadPage: listen('addReloadPage'), editReloadPage: listen('editReloadPage') },
-  });
-}
+const RELOADS = ['addReloadPage', 'editReloadPage'];
 
 describe.each(FORMS)('$name form', ({ route, family, newTitle, record }) => {
   const DETAIL = `${API}${family}/getRecordDetail`;
   const openNew = (app: TestApp, events: string[]) =>
-    open(app, events, route, `showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
+    openNewForm<AnyForm>(app, route, TASK, { listen: RELOADS, heard: events });
   const openExisting = (app: TestApp, events: string[], auditStatus: string) => {
     app.platform.http.reply(DETAIL, ok({ ...record, auditStatus }));
-    return open(app, events, route, `recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
+    return openForm<AnyForm>(app, route, {
+      query: `recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`,
+      listen: RELOADS,
+      heard: events,
+    });
   };
 
   it.each([

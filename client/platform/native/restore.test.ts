@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
 import { RecordForm } from '@/records/recordForm';
-import { ok } from '@/platform/fake';
+import { hospitalVisitLookups, TASK } from '@/records/testing';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
 import type IdCardVerifiedPage from '@/pages/usercenter/verifiedPage/idCardVerified';
 import { createNativeMedia, type CameraApi } from './media';
@@ -10,23 +10,6 @@ import { RESTORED_HINT, RESTORE_KEY, RESTORE_MAX_AGE_MS, cameraWatch, restoreAft
 const T0 = new Date(2026, 4, 17, 9, 30).getTime();
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
 const ID_CARD = 'pages/usercenter/verifiedPage/idCardVerified';
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
-const VISIT_TYPES = '/medical/api/representative/visit/getVisitTypes';
-
-function scriptLookups(app: TestApp): void {
-  app.platform.http
-    .reply(
-      VISIT_TYPES,
-      ok([
-        { visitType: '1', visitTypeText: '学术拜访' },
-        { visitType: '2', visitTypeText: '日常拜访' },
-      ]),
-    )
-    .reply(
-      '/medical/api/representative/medicineAuthorizize/getBindedMedicineList',
-      ok([{ medicineId: '5', medicineName: '阿莫西林胶囊' }]),
-    );
-}
 
 /** Opens the camera from the top page; it never answers: the process ends while it is open. */
 async function openCamera(app: TestApp): Promise<void> {
@@ -53,7 +36,7 @@ async function openCamera(app: TestApp): Promise<void> {
 
 async function firstStart(tab: string) {
   const app = createTestApp({ storage: { accessToken: 't' }, now: T0 });
-  scriptLookups(app);
+  hospitalVisitLookups(app);
   await app.stack.switchTab(tab);
   return app;
 }
@@ -62,7 +45,7 @@ async function firstStart(tab: string) {
 async function nextStart(before: TestApp, later = 60_000) {
   const app = createTestApp({ storage: Object.fromEntries(before.platform.storage.data), now: T0 + later });
   for (const [key, value] of before.platform.drafts.data) app.platform.drafts.set(key, value);
-  scriptLookups(app);
+  hospitalVisitLookups(app);
   await app.stack.switchTab('/pages/index/index');
   await app.flush();
   const restored = await restoreAfterCamera({

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import { openNew as openNewForm, TASK, walkChecks } from '@/records/testing';
 import { ok } from '@/platform/fake';
 import type AdverseReactionAddTask from './adverseReactionAddTask';
 import type { AdverseReactionRecord } from './adverseReactionAddTask';
@@ -10,7 +11,6 @@ const PRODUCTS = `${API}medicineAuthorizize/getBindedMedicineList`;
 const HOSPITALS = `${API}binding/getBindedHospitalList`;
 const DETAIL = `${API}badcheck/getRecordDetail`;
 const ADD = `${API}badcheck/addRecordDetail`;
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
 
 function newApp(): TestApp {
   const app = createTestApp({ storage: { accessToken: 't' } });
@@ -21,10 +21,7 @@ function newApp(): TestApp {
   return app;
 }
 
-async function openNew(app: TestApp): Promise<AdverseReactionAddTask> {
-  await app.open('pages/test/taskDetail');
-  return app.open<AdverseReactionAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
-}
+const openNew = (app: TestApp) => openNewForm<AdverseReactionAddTask>(app, FORM);
 
 async function openExisting(app: TestApp, record: Partial<AdverseReactionRecord>): Promise<AdverseReactionAddTask> {
   app.platform.http.reply(DETAIL, ok({ ...TASK, recordId: '900', auditStatus: '1', ...record }));
@@ -63,14 +60,7 @@ describe('adverse-reaction form, checks on save', () => {
     const app = newApp();
     const form = await openNew(app);
 
-    const shown: string[] = [];
-    for (const [, fix] of steps) {
-      await form.saveBtnClick();
-      shown.push(app.platform.feedback.lastToast() ?? '');
-      expect(app.platform.http.sent(ADD)).toEqual([]);
-      Object.assign(form.state.showInfo, fix);
-    }
-    expect(shown).toEqual(steps.map(([message]) => message));
+    await walkChecks(app, form, steps, ADD);
     // The phone check shows its own message only: never the generic one of the mobile-number check.
     expect(app.platform.feedback.toastTitles).not.toContain('请输入正确的手机号');
 

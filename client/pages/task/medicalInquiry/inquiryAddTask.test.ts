@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import { openNew as openNewForm, pickHospital, TASK, walkChecks } from '@/records/testing';
 import { ok, refused } from '@/platform/fake';
 import type InquiryAddTask from './inquiryAddTask';
 import type { InquiryRecord } from './inquiryAddTask';
@@ -10,7 +11,6 @@ const HOSPITALS = `${API}binding/getBindedHospitalList`;
 const DEPARTMENTS = `${API}binding/getDepartmentList`;
 const DETAIL = `${API}inquiry/getRecordDetail`;
 const ADD = `${API}inquiry/addRecordDetail`;
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
 
 function newApp(): TestApp {
   const app = createTestApp({ storage: { accessToken: 't' } });
@@ -32,21 +32,7 @@ function newApp(): TestApp {
   return app;
 }
 
-async function openNew(app: TestApp): Promise<InquiryAddTask> {
-  await app.open('pages/test/taskDetail');
-  return app.open<InquiryAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
-}
-
-/** Chooses a hospital the way a person does: through the chooser screen. */
-async function pickHospital(app: TestApp, form: InquiryAddTask, row: number): Promise<void> {
-  form.chooseHospital();
-  await app.flush();
-  const chooser = app.top<import('../channelSelectView').default>();
-  chooser.selectChannel(row);
-  chooser.confirm();
-  await app.flush();
-  expect(app.routes().at(-1)).toBe(FORM);
-}
+const openNew = (app: TestApp) => openNewForm<InquiryAddTask>(app, FORM);
 
 describe('medical inquiry form, checks on save', () => {
   // Each step fills in what the message before asked for; the next message must be the next check's.
@@ -70,14 +56,7 @@ describe('medical inquiry form, checks on save', () => {
     const app = newApp();
     const form = await openNew(app);
 
-    const shown: string[] = [];
-    for (const [, fix] of steps) {
-      await form.saveBtnClick();
-      shown.push(app.platform.feedback.lastToast() ?? '');
-      expect(app.platform.http.sent(ADD)).toEqual([]);
-      Object.assign(form.state.showInfo, fix);
-    }
-    expect(shown).toEqual(steps.map(([message]) => message));
+    await walkChecks(app, form, steps, ADD);
     expect(app.platform.feedback.toastTitles).not.toContain('请输入正确的手机号');
 
     await form.saveBtnClick();

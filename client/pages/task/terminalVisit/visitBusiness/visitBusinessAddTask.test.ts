@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import { openNew as openNewForm, TASK, walkChecks } from '@/records/testing';
 import { ok } from '@/platform/fake';
 import type VisitBusinessAddTask from './visitBusinessAddTask';
 import type { BusinessVisitRecord } from './visitBusinessAddTask';
 
 const FORM = 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask';
 const ADD = '/medical/api/representative/businessVisit/addRecordDetail';
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
 
-async function openNew(app: TestApp): Promise<VisitBusinessAddTask> {
-  await app.open('pages/test/taskDetail');
-  return app.open<VisitBusinessAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
-}
+const openNew = (app: TestApp) => openNewForm<VisitBusinessAddTask>(app, FORM);
 
 describe('business-company visit form', () => {
   it('starts a new record with the task, today’s date and nothing else; it asks no lookups', async () => {
@@ -48,14 +45,7 @@ describe('business-company visit form', () => {
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
 
-    const shown: string[] = [];
-    for (const [, fix] of steps) {
-      await form.saveBtnClick();
-      shown.push(app.platform.feedback.lastToast() ?? '');
-      expect(app.platform.http.sent(ADD)).toEqual([]);
-      Object.assign(form.state.showInfo, fix);
-    }
-    expect(shown).toEqual(steps.map(([message]) => message));
+    await walkChecks(app, form, steps, ADD);
 
     await form.saveBtnClick();
     await app.flush();

@@ -1,104 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import {
+  hospitalVisitLookups,
+  hospitalVisitRecord,
+  openNew as openNewForm,
+  pickHospital,
+  TASK,
+  walkChecks,
+} from '@/records/testing';
 import { ok, refused } from '@/platform/fake';
 import type VisitAddTask from './visitAddTask';
 import type { HospitalVisitRecord } from './visitAddTask';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
-const CHOOSER = 'pages/task/channelSelectView';
 const API = '/medical/api/representative/';
 const VISIT_TYPES = `${API}visit/getVisitTypes`;
 const PRODUCTS = `${API}medicineAuthorizize/getBindedMedicineList`;
 const DEPARTMENTS = `${API}binding/getDepartmentList`;
 const DOCTORS = `${API}binding/getBindedDoctorList`;
-const HOSPITALS = `${API}binding/getBindedHospitalList`;
 const DETAIL = `${API}visit/getRecordDetail`;
 const ADD = `${API}visit/addRecordDetail`;
 
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
+const savedRecord = hospitalVisitRecord();
 
-const savedRecord: HospitalVisitRecord = {
-  recordId: '900',
-  taskAcceptId: '31',
-  taskName: '五月拜访',
-  auditStatus: '1',
-  auditStatusText: '',
-  enterpriseId: '7',
-  enterpriseName: '华润医药',
-  medicineId: '5',
-  medicineName: '阿莫西林胶囊',
-  hospitalId: '11',
-  hospitalName: '北京协和医院',
-  departmentId: '21',
-  departmentName: '呼吸内科',
-  doctorRelationId: '41',
-  doctorName: '王医生',
-  visitType: '2',
-  visitTypeText: '日常拜访',
-  visitDate: '2026-05-12',
-  startTime: '09:00',
-  endTime: '10:00',
-  positionStr: '北京市东城区帅府园1号',
-  positionX: '116.41',
-  positionY: '39.91',
-  imgUrls: ['/files/a.jpg'],
-  visitContent: '介绍新剂型',
-  visitFeedback: '愿意试用',
-};
-
-function scriptLookups(app: TestApp): void {
-  app.platform.http
-    .reply(
-      VISIT_TYPES,
-      ok([
-        { visitType: '1', visitTypeText: '学术拜访' },
-        { visitType: '2', visitTypeText: '日常拜访' },
-      ]),
-    )
-    .reply(
-      PRODUCTS,
-      ok([
-        { medicineId: '5', medicineName: '阿莫西林胶囊' },
-        { medicineId: '6', medicineName: '布洛芬缓释胶囊' },
-      ]),
-    )
-    .reply(
-      HOSPITALS,
-      ok([
-        { hospitalId: '11', hospitalName: '北京协和医院' },
-        { hospitalId: '12', hospitalName: '朝阳医院' },
-      ]),
-    )
-    .reply(DEPARTMENTS, (r) =>
-      ok([
-        { departmentId: `${r.data.hospitalId}1`, departmentName: '呼吸内科' },
-        { departmentId: `${r.data.hospitalId}2`, departmentName: '心内科' },
-      ]),
-    )
-    .reply(DOCTORS, (r) => ok([{ doctorRelationId: `${r.data.departmentId}9`, doctorName: '王医生' }]));
-}
-
-async function openNew(app: TestApp, showInfo: string = JSON.stringify(TASK)): Promise<VisitAddTask> {
-  await app.open('pages/test/taskDetail');
-  return app.open<VisitAddTask>(`${FORM}?showInfo=${encodeURIComponent(showInfo)}`);
+function openNew(app: TestApp, showInfo: string = JSON.stringify(TASK)): Promise<VisitAddTask> {
+  return openNewForm<VisitAddTask>(app, FORM, showInfo);
 }
 
 async function openExisting(app: TestApp, auditStatus: string, record: Partial<HospitalVisitRecord> = {}) {
   app.platform.http.reply(DETAIL, ok({ ...savedRecord, auditStatus, ...record }));
   await app.open('pages/test/taskDetail');
   return app.open<VisitAddTask>(`${FORM}?recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
-}
-
-/** Chooses a hospital the way a person does: through the chooser screen. */
-async function pickHospital(app: TestApp, form: VisitAddTask, row: number): Promise<void> {
-  form.chooseHospital();
-  await app.flush();
-  expect(app.routes().at(-1)).toBe(CHOOSER);
-  const chooser = app.top<import('../../channelSelectView').default>();
-  chooser.selectChannel(row);
-  chooser.confirm();
-  await app.flush();
-  expect(app.routes().at(-1)).toBe(FORM);
 }
 
 /** Everything a new record needs to pass its checks. */
@@ -120,7 +52,7 @@ function fillComplete(form: VisitAddTask): void {
 describe('hospital visit form, opening', () => {
   it('starts a new record with the task and enterprise, today, the academic visit type and its lookups', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
 
     expect(form.state.showInfo).toMatchObject({
@@ -142,7 +74,7 @@ describe('hospital visit form, opening', () => {
 
   it('asks the product list of an existing record once, with the enterprise of the record that arrived', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     app.platform.http.hold(DETAIL);
     await app.open('pages/test/taskDetail');
     await app.open(`${FORM}?recordId=900&auditStatus=3&taskAcceptId=31`);
@@ -157,7 +89,7 @@ describe('hospital visit form, opening', () => {
 
   it('shows the saved department and doctor of an existing record, but offers none until a hospital is chosen', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openExisting(app, '1');
 
     expect(form.state.showInfo.departmentName).toBe('呼吸内科');
@@ -169,7 +101,7 @@ describe('hospital visit form, opening', () => {
 
   it('asks no lookups for a read-only record and ignores every control', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openExisting(app, '2', { auditStatus: '2' });
 
     expect(app.platform.http.sent(PRODUCTS)).toEqual([]);
@@ -190,7 +122,7 @@ describe('hospital visit form, opening', () => {
     ['nothing', ''],
   ])('with %s as showInfo still gives a usable empty form', async (_label, showInfo) => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app, showInfo);
 
     expect(app.routes().at(-1)).toBe(FORM);
@@ -209,7 +141,7 @@ describe('hospital visit form, opening', () => {
 describe('hospital visit form, hospital, department and doctor', () => {
   it('takes the chosen hospital, clears department and doctor, and loads that hospital’s departments', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
 
     await pickHospital(app, form, 0);
@@ -235,7 +167,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('opens the chooser with the hospital the form holds', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openExisting(app, '3', { auditStatus: '3' });
     form.chooseHospital();
     await app.flush();
@@ -244,7 +176,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('keeps hospital, department and doctor when the chooser is left without confirming', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openExisting(app, '1');
     form.chooseHospital();
     await app.flush();
@@ -263,7 +195,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('choosing another department clears the doctor and loads that department’s doctors', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
     await pickHospital(app, form, 0);
 
@@ -286,7 +218,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('offers no departments of the hospital left behind when the new hospital’s list fails', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
     await pickHospital(app, form, 0);
     expect(form.state.departmentArr).toHaveLength(2);
@@ -300,7 +232,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('ignores a department list that arrives after another hospital was chosen', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
     app.platform.http.hold(DEPARTMENTS);
     await pickHospital(app, form, 0);
@@ -316,7 +248,7 @@ describe('hospital visit form, hospital, department and doctor', () => {
 
   it('sets product and visit type from the chosen entries', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
     form.chooseProduct(1);
     form.chooseVisitType(1);
@@ -344,19 +276,12 @@ describe('hospital visit form, checks on save', () => {
 
   it('shows the first failing check’s message, in order, and sends nothing until all pass', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
     form.state.showInfo.visitDate = '';
 
-    const shown: string[] = [];
-    for (const [, fix] of steps) {
-      await form.saveBtnClick();
-      shown.push(app.platform.feedback.lastToast() ?? '');
-      expect(app.platform.http.sent(ADD)).toEqual([]);
-      Object.assign(form.state.showInfo, fix);
-    }
-    expect(shown).toEqual(steps.map(([message]) => message));
+    await walkChecks(app, form, steps, ADD);
 
     await form.saveBtnClick();
     await app.flush();
@@ -365,7 +290,7 @@ describe('hospital visit form, checks on save', () => {
 
   it('refuses a photo list that holds only empty entries', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
     fillComplete(form);
@@ -378,7 +303,7 @@ describe('hospital visit form, checks on save', () => {
 
   it('does not require department, doctor, content or feedback', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
     fillComplete(form);
@@ -402,7 +327,7 @@ describe('hospital visit form, help popup', () => {
     ['visit content', 'showVisitHelp', 2],
   ] as const)('the %s help shows its lines and a tap closes it', async (_label, action, lines) => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    scriptLookups(app);
+    hospitalVisitLookups(app);
     const form = await openNew(app);
     form[action]();
     expect(form.state.isShowHelpText).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
+import { openNew as openNewForm, walkChecks } from '@/records/testing';
 import { ok } from '@/platform/fake';
 import type { HttpRequest } from '@/platform/ports';
 import type VisitStoreAddTask from './visitStoreAddTask';
@@ -40,10 +41,9 @@ function service(app: TestApp): void {
   app.platform.http.reply(ADD, ok());
 }
 
-async function openNew(app: TestApp): Promise<VisitStoreAddTask> {
+function openNew(app: TestApp): Promise<VisitStoreAddTask> {
   service(app);
-  await app.open('pages/test/taskDetail');
-  return app.open<VisitStoreAddTask>(`${FORM}?showInfo=${encodeURIComponent(JSON.stringify(TASK))}`);
+  return openNewForm<VisitStoreAddTask>(app, FORM, TASK);
 }
 
 const storeNames = (form: VisitStoreAddTask) => form.state.storeArr.map((x) => x.storeName);
@@ -114,13 +114,7 @@ describe('store visit form', () => {
     form.openArea();
     await app.flush();
     form.area.confirm([0, 0, 0]);
-    const shown: string[] = [];
-    for (const [, fix] of steps) {
-      await form.saveBtnClick();
-      shown.push(app.platform.feedback.lastToast() ?? '');
-      Object.assign(form.state.showInfo, fix);
-    }
-    expect(shown).toEqual(steps.map(([message]) => message));
+    await walkChecks(app, form, steps);
     expect(app.platform.http.sent(ADD)).toHaveLength(0);
     await form.saveBtnClick();
     await app.flush();
