@@ -2,14 +2,13 @@
 // keyboard as the only input, and what a screen reader is told.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { demoAccounts, expect, expectRoute, kaptchaText, routeOf, test, watchKaptcha } from './fixtures';
+import { demoAccounts, expect, expectRoute, kaptchaText, routeOf, shown, test, watchKaptcha } from './fixtures';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
 
-const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 const assertive = (page: Page) => page.getByRole('alert');
 
 test('the entry and main screens pass the accessibility rules, with a toast and a drawer open', async ({

@@ -4,6 +4,7 @@
 import { expect, expectRoute, test } from './fixtures';
 import {
   chooseHospital,
+  signInToNewRecord,
   deleteRecord,
   expectToast,
   failInReview,
@@ -19,21 +20,14 @@ const routes = {
   detail: 'pages/task/adverseReaction/adverseReactionTaskDetail',
   form: 'pages/task/adverseReaction/adverseReactionAddTask',
 };
-const { list: LIST, detail: DETAIL, form: FORM } = routes;
+const { detail: DETAIL, form: FORM } = routes;
 
 test('an adverse-reaction report is filed, changed, failed in review, corrected and sent again, then deleted', async ({
   page,
-  signIn,
+  request,
 }) => {
-  await signIn('hospital');
-  await page.getByRole('button', { name: /不良检测/ }).click();
-  await expectRoute(page, LIST);
+  await signInToNewRecord(page, request, { card: /不良检测/, ...routes, title: '新建不良检测' });
   const task = page.locator('.task-card').first();
-  await task.click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-  await expect(page.getByRole('heading', { level: 1, name: '新建不良检测' })).toBeVisible();
 
   await chooseHospital(page, FORM, '北京市第一人民医院');
   await field(page, '患者姓名').fill('欧阳明');

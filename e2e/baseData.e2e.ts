@@ -3,14 +3,13 @@
 // a store and reports a visit there.
 import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectRoute, routeOf, smsCode, test } from './fixtures';
+import { expect, expectRoute, routeOf, shown, smsCode, test } from './fixtures';
 import { chooseTime, formRow, openPicker, pick, pickText } from './forms';
 
 const BASE = 'pages/task/basedata/';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
 
-const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 
 /** Registers a fresh mobile number through the registration screen; ends on the home tab. */

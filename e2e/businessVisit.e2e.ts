@@ -1,31 +1,24 @@
 // A business-company visit reported end to end against the real service: typed rows, times and the map
 // chooser; then the record changed, failed by the reviewer, corrected and sent again, and deleted.
 import { expect, expectRoute, test } from './fixtures';
-import { chooseTime, deleteRecord, expectToast, failInReview, field, formRow, pick } from './forms';
+import { chooseTime, deleteRecord, expectToast, failInReview, field, formRow, pick, signInToNewRecord } from './forms';
 
 const routes = {
   list: 'pages/task/terminalVisit/visitBusiness/visitBusinessTask',
   detail: 'pages/task/terminalVisit/visitBusiness/visitBusinessTaskDetail',
   form: 'pages/task/terminalVisit/visitBusiness/visitBusinessAddTask',
 };
-const { list: LIST, detail: DETAIL, form: FORM } = routes;
+const { detail: DETAIL, form: FORM } = routes;
 
 // The browser may report a position; the map tiles cannot load here, so the address is typed in the chooser.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 23.13, longitude: 113.29 } });
 
 test('a business-company visit is reported, changed, failed in review, corrected and sent again, then deleted', async ({
   page,
-  signIn,
+  request,
 }) => {
-  await signIn('hospital');
-  await page.getByRole('button', { name: /商业公司拜访/ }).click();
-  await expectRoute(page, LIST);
+  await signInToNewRecord(page, request, { card: /商业公司拜访/, ...routes, title: '新建商业公司拜访' });
   const task = page.locator('.task-card').first();
-  await task.click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-  await expect(page.getByRole('heading', { level: 1, name: '新建商业公司拜访' })).toBeVisible();
 
   // Saving the empty form names the first missing row.
   await page.getByRole('button', { name: '提交' }).click();

@@ -1,6 +1,6 @@
 // What browser tests share: the demo accounts, and signing in through the real login screen with the
 // picture code read from the service's demo-mode helper (as a person reads it off the picture).
-import { test as base, expect, type APIRequestContext, type Page, type Response } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
 
 export const demoPassword = process.env.TAVORA_DEMO_PASSWORD || 'Tavora2026';
 
@@ -17,6 +17,9 @@ export type DemoAccount = keyof typeof demoAccounts;
 export function routeOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#\//, '');
 }
+
+/** The screen on top of the stack: the pages below it stay drawn, hidden. */
+export const shown = (page: Page): Locator => page.locator('.shell__page:not(.shell__page--hidden)');
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(route);

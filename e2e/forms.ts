@@ -3,10 +3,56 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
-import type { Locator, Page } from '@playwright/test';
-import { expect, expectRoute } from './fixtures';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, expectRoute, shown, signIn, type DemoAccount } from './fixtures';
 
 const CHOOSER = 'pages/task/channelSelectView';
+
+/** The screens of one task type on the way to a new record, and the new form's title. */
+export interface RecordRoad {
+  /** The type's home card, by its text. */
+  card: RegExp;
+  list?: string;
+  detail: string;
+  form: string;
+  title?: string;
+}
+
+/** The road to a new hospital visit, the form most tests drive. */
+export const HOSPITAL_VISIT: RecordRoad = {
+  card: /医院拜访/,
+  list: 'pages/task/terminalVisit/visitHospital/visitTask',
+  detail: 'pages/task/terminalVisit/visitHospital/visitTaskDetail',
+  form: 'pages/task/terminalVisit/visitHospital/visitAddTask',
+  title: '新建拜访',
+};
+
+/** On a task detail screen: "新建", then the type's form for a new record. */
+export async function tapNew(page: Page, form: string, title?: string): Promise<void> {
+  await shown(page).getByRole('button', { name: '新建', exact: true }).click();
+  await expectRoute(page, form);
+  if (title) await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+}
+
+/** From the home tab: the type's home card, its first task, then "新建". */
+export async function openNewRecord(page: Page, road: RecordRoad): Promise<void> {
+  await page.getByRole('button', { name: road.card }).click();
+  if (road.list) await expectRoute(page, road.list);
+  await shown(page).locator('.task-card').first().click();
+  await expectRoute(page, road.detail);
+  await tapNew(page, road.form, road.title);
+}
+
+/** Signs in, then the road of openNewRecord: the new record's form of the type's first task. */
+export async function signInToNewRecord(
+  page: Page,
+  request: APIRequestContext,
+  road: RecordRoad,
+  account: DemoAccount = 'hospital',
+): Promise<void> {
+  await signIn(page, request, account);
+  await openNewRecord(page, road);
+}
 
 /** A small real PNG picture of one colour, as a phone's album would hand one over. */
 export function photo(red: number, green: number, blue: number): Buffer {

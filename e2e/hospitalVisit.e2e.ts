@@ -2,9 +2,8 @@
 // chooser, the pickers, the map chooser and two photos, then the same record edited and deleted.
 import type { Locator } from '@playwright/test';
 import { expect, expectRoute, test } from './fixtures';
-import { chooseTime, formRow, openPicker, photo, pick } from './forms';
+import { chooseTime, formRow, HOSPITAL_VISIT, openPicker, photo, pick, signInToNewRecord } from './forms';
 
-const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
 const CHOOSER = 'pages/task/channelSelectView';
@@ -14,17 +13,9 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longit
 
 test('a hospital visit is reported with chooser, map and photos, then opened for editing and deleted', async ({
   page,
-  signIn,
+  request,
 }) => {
-  await signIn('hospital');
-
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await expectRoute(page, LIST);
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-  await expect(page.getByRole('heading', { level: 1, name: '新建拜访' })).toBeVisible();
+  await signInToNewRecord(page, request, HOSPITAL_VISIT);
 
   // Product: the picker opens on the first authorised product.
   await pick(page, '产品');
@@ -105,14 +96,9 @@ test('a hospital visit is reported with chooser, map and photos, then opened for
 
 test('the back action closes whatever is open above the visit form first, and the form keeps what was typed', async ({
   page,
-  signIn,
+  request,
 }) => {
-  await signIn('hospital');
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
+  await signInToNewRecord(page, request, HOSPITAL_VISIT);
 
   await pick(page, '产品');
   const product = (await formRow(page, '产品').textContent()) ?? '';

@@ -1,28 +1,21 @@
 // A medical inquiry end to end against the real service: the hospital chooser and that hospital's departments,
 // the typed rows; then the inquiry changed, failed by the reviewer, corrected and sent again, and deleted.
 import { expect, expectRoute, test } from './fixtures';
-import { chooseHospital, expectToast, failInReview, field, formRow, pick } from './forms';
+import { chooseHospital, expectToast, failInReview, field, formRow, pick, signInToNewRecord } from './forms';
 
 const routes = {
   list: 'pages/task/medicalInquiry/inquiryTask',
   detail: 'pages/task/medicalInquiry/inquiryTaskDetail',
   form: 'pages/task/medicalInquiry/inquiryAddTask',
 };
-const { list: LIST, detail: DETAIL, form: FORM } = routes;
+const { detail: DETAIL, form: FORM } = routes;
 
 test('a medical inquiry is recorded, changed, failed in review, corrected and sent again, then deleted', async ({
   page,
-  signIn,
+  request,
 }) => {
-  await signIn('hospital');
-  await page.getByRole('button', { name: /医学问询/ }).click();
-  await expectRoute(page, LIST);
+  await signInToNewRecord(page, request, { card: /医学问询/, ...routes, title: '新建问询' });
   const task = page.locator('.task-card').first();
-  await task.click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-  await expect(page.getByRole('heading', { level: 1, name: '新建问询' })).toBeVisible();
 
   await chooseHospital(page, FORM, '北京市第一人民医院');
   await pick(page, '科室');

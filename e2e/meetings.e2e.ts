@@ -2,8 +2,8 @@
 // required group is created, found in the record list, opened again and deleted; an online meeting is created,
 // its addresses copied and its live page opened, then it is cancelled. Both forms are also seen read-only.
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
-import { addPhotos, chooseTime, field, formRow, openPicker, pick } from './forms';
+import { expect, expectRoute, shown, test } from './fixtures';
+import { addPhotos, chooseTime, field, formRow, openPicker, pick, tapNew } from './forms';
 
 const MEETING_LIST = 'pages/task/meeting/meetingTask';
 const MEETING_DETAIL = 'pages/task/meeting/meetingTaskDetail';
@@ -13,7 +13,6 @@ const ONLINE_DETAIL = 'pages/task/meeting/onlineMeeting/onlineMeetingTaskDetail'
 const ONLINE_FORM = 'pages/task/meeting/onlineMeeting/onlineMeetingAddTask';
 const LIVE = 'pages/task/meeting/onlineMeeting/liveHtml';
 
-const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name });
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -53,9 +52,7 @@ test('a meeting with pictures in every required group is created, listed, reopen
 }) => {
   await signIn('hospital');
   await openRunningTask(page, '会议任务', MEETING_LIST, MEETING_DETAIL);
-  await shown(page).getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, MEETING_FORM);
-  await expect(heading(page, '新建会议')).toBeVisible();
+  await tapNew(page, MEETING_FORM, '新建会议');
   await settled(page);
   await page.screenshot({ path: 'test-results/screens/meeting-new.png' });
 
@@ -143,9 +140,7 @@ test('an online meeting is created, its addresses copied and its live page opene
 }) => {
   await signIn('hospital');
   await openRunningTask(page, '在线会议', ONLINE_LIST, ONLINE_DETAIL);
-  await shown(page).getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, ONLINE_FORM);
-  await expect(heading(page, '新建视频会议')).toBeVisible();
+  await tapNew(page, ONLINE_FORM, '新建视频会议');
   // A new meeting has no addresses yet, live or not.
   await expect(page.getByText('嘉宾登陆地址')).toHaveCount(0);
 

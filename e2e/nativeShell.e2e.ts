@@ -4,7 +4,7 @@
 // through the transfer plugin, the position come from the geolocation plugin.
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, test } from './fixtures';
-import { chooseHospital, chooseTime, formRow, photo, pick } from './forms';
+import { chooseHospital, chooseTime, formRow, HOSPITAL_VISIT, openNewRecord, photo, pick } from './forms';
 
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -166,13 +166,7 @@ const bridgeCalls = (page: Page, plugin: string, method?: string) =>
   );
 
 /** From the home tab to a new hospital visit form, as a person taps there. */
-async function openNewVisit(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await page.locator('.task-card').first().click();
-  await expectRoute(page, DETAIL);
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
-}
+const openNewVisit = (page: Page): Promise<void> => openNewRecord(page, HOSPITAL_VISIT);
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(installBridge, PHOTO_FILE);

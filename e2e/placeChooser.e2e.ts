@@ -1,10 +1,10 @@
 // The place chooser with a reverse-geocoding service: a local stand-in that answers as Nominatim does (started by
 // the browser-test script), named in config.json as a deployment would.
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { HOSPITAL_VISIT, openNewRecord } from './forms';
 
 const GEOCODER = process.env.TAVORA_E2E_GEOCODER_URL ?? '';
-const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.9087, longitude: 116.3975, accuracy: 30 } });
 
@@ -16,10 +16,7 @@ async function configure(page: Page, geocodeUrl: string): Promise<void> {
 }
 
 async function openChooser(page: Page) {
-  await page.getByRole('button', { name: /医院拜访/ }).click();
-  await page.locator('.task-card').first().click();
-  await page.getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, FORM);
+  await openNewRecord(page, HOSPITAL_VISIT);
   await page.getByText('请选择位置').click();
   const chooser = page.getByRole('dialog', { name: '选择位置' });
   await expect(chooser).toBeVisible();

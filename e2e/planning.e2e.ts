@@ -2,12 +2,10 @@
 // record submitted, the screen opened again and one document downloaded with the very bytes that were sent.
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
+import { expect, expectRoute, shown, test } from './fixtures';
 
 const LIST = 'pages/task/planConsultation/planConsultationTask';
 const DETAIL = 'pages/task/planConsultation/planConsultationTaskDetail';
-
-const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 
 const core = {
   name: '季度推广方案.pdf',

@@ -2,10 +2,9 @@
 // field a record needs (each case's record its own through `n`), its photos, what a filled form shows, and its row
 // on the task's list. Shared by the fault tests and the outbox tests.
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectRoute } from './fixtures';
-import { addPhotos, chooseHospital, chooseTime, field, formRow, pick, pickDateTime, pickText } from './forms';
+import { expect, expectRoute, shown } from './fixtures';
+import { addPhotos, chooseHospital, chooseTime, field, formRow, pick, pickDateTime, pickText, tapNew } from './forms';
 
-export const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 export const photos = (page: Page) => shown(page).getByRole('img', { name: '附件图片' });
 export const addCells = (page: Page) => shown(page).getByRole('button', { name: '添加图片' });
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -251,8 +250,7 @@ export const onlineMeeting: FaultForm = {
 export async function openNew(page: Page, form: FaultForm): Promise<void> {
   await form.openTask(page);
   await expectRoute(page, form.routes.detail);
-  await shown(page).getByRole('button', { name: '新建', exact: true }).click();
-  await expectRoute(page, form.routes.form);
+  await tapNew(page, form.routes.form);
 }
 
 /** Submits, and checks that the task lists exactly one record of this case. */

@@ -3,7 +3,7 @@
 // what the representative typed and the photos he took stay in the form (through the draft where the page itself
 // goes: an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
 import type { Route } from '@playwright/test';
-import { expect, expectRoute, signIn, test } from './fixtures';
+import { expect, expectRoute, shown, signIn, test } from './fixtures';
 import { addPhotos, expectToast } from './forms';
 import {
   addCells,
@@ -14,7 +14,6 @@ import {
   onlineMeeting,
   openNew,
   restoreDraft,
-  shown,
   submitOnce,
 } from './recordCases';
 

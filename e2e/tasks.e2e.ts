@@ -1,14 +1,12 @@
 // From the home tab to a task's records against the real service: the month's cards, a task list of that month,
 // its tabs, the task detail with its records, status drawer, next-task button and task information page; and
 // the task tab of each identity.
-import type { Page } from '@playwright/test';
-import { expect, expectRoute, routeOf, test } from './fixtures';
+import { expect, expectRoute, routeOf, shown, test } from './fixtures';
 
 const LIST = 'pages/task/terminalVisit/visitHospital/visitTask';
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
 
 /** The page the shell shows (the others stay mounted, hidden). */
-const shown = (page: Page) => page.locator('.shell__page:not(.shell__page--hidden)');
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
