@@ -77,6 +77,8 @@ export interface RecordFormHandle {
   readonly isAbleUpdate: boolean;
   readonly isCheckFail: boolean;
   readonly bottomButtons: BottomButton[];
+  /** The enterprise the record is reported for, shown in the form's opening rows. */
+  readonly enterpriseName: string;
   saveBtnClick(): Promise<void>;
   deleteBtnClick(): Promise<void>;
   showCheckFailReason(): void;
@@ -121,6 +123,10 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   get isCheckFail(): boolean {
     return this.state.showInfo.auditStatus === '3';
+  }
+
+  get enterpriseName(): string {
+    return this.state.showInfo.enterpriseName;
   }
 
   get mode(): RecordMode {
