@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ApiPath } from '@contract/index';
 import type { Device, KeptRecord, Logger, OfflineStore, SenderLock, Timers, TimerId } from '@/platform/ports';
 import type { NetClient, RequestOptions, Verdict } from '@/utils/netWork';
-import { recordBody } from '@/records/recordForm';
+import { recordBody } from '@/records/attachments';
 import {
   afterTry,
   dueNow,
