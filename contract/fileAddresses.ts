@@ -23,15 +23,35 @@ function absolute(text: string, origin: string): string {
   return text;
 }
 
-/** `body` with every relative file address made absolute against `origin` ("https://host", no slash at the end). */
-export function absoluteFileAddresses(body: unknown, origin: string): unknown {
+/**
+ * `body` with every relative file address made absolute against `origin` ("https://host", no slash at the end; a
+ * function is asked only when an address is found). Every answer passes here, most of them without a single
+ * address: only what changes is copied, so an answer without one comes back as it is, and `body` is never changed.
+ */
+export function absoluteFileAddresses(body: unknown, origin: string | (() => string)): unknown {
+  let base: string | null = typeof origin === 'string' ? origin : null;
+  const originOf = () => (base ??= (origin as () => string)());
   const walk = (value: unknown): unknown => {
-    if (typeof value === 'string') return absolute(value, origin);
-    if (Array.isArray(value)) return value.map(walk);
+    if (typeof value === 'string') {
+      // Most texts are no address: no origin is needed to see that.
+      if (value.length < 7 || value.charCodeAt(0) !== 47 /* "/" */) return value;
+      return absolute(value, originOf());
+    }
+    if (Array.isArray(value)) {
+      let copy: unknown[] | null = null;
+      for (let i = 0; i < value.length; i += 1) {
+        const item = walk(value[i]);
+        if (item !== value[i]) (copy ??= value.slice())[i] = item;
+      }
+      return copy ?? value;
+    }
     if (value !== null && typeof value === 'object') {
-      const out: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(value)) out[key] = walk(item);
-      return out;
+      let copy: Record<string, unknown> | null = null;
+      for (const [key, item] of Object.entries(value)) {
+        const changed = walk(item);
+        if (changed !== item) (copy ??= { ...value })[key] = changed;
+      }
+      return copy ?? value;
     }
     return value;
   };

@@ -195,7 +195,7 @@ export function buildServer(config: ServiceConfig, options: ServerOptions = {}):
 
   // File addresses are stored as paths; each answer names them at the address its caller reached the service at.
   app.addHook('preSerialization', async (request, _reply, payload: unknown) =>
-    request.url.startsWith('/medical/') ? absoluteFileAddresses(payload, publicBase(config, request)) : payload,
+    request.url.startsWith('/medical/') ? absoluteFileAddresses(payload, () => publicBase(config, request)) : payload,
   );
 
   // Routes last, once everything they use exists.
