@@ -2,7 +2,7 @@
 // kind and the kept photos as Blobs, each row keyed by its account first, so a query under one account's name can
 // never reach another's rows. A phone keeps its photos as files instead (see native/offlineFiles.ts) and hands
 // its own file keeper in.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 import type { KeptFile, KeptRecord, Logger, OfflineKind, OfflineStore } from '../ports';
 import { readFile, registerFile, releaseFile } from './localFiles';
 
@@ -82,20 +82,25 @@ export function createIdbOfflineStore(
   keeper?: (db: () => Promise<IDBPDatabase<OfflineSchema>>) => FileKeeper,
 ): OfflineStore {
   let opening: Promise<IDBPDatabase<OfflineSchema>> | null = null;
+  // The wrapper's code comes with the first use (after the first screen, or when a screen needs a kept answer).
   const db = () =>
-    (opening ??= openDB<OfflineSchema>(DATABASE, 1, {
-      upgrade(database) {
-        const records = database.createObjectStore('records', { keyPath: ['kind', 'account', 'id'] });
-        records.createIndex('byOwner', ['kind', 'account']);
-        const files = database.createObjectStore('files', { keyPath: ['account', 'key'] });
-        files.createIndex('byAccount', 'account');
-      },
-    }).catch((error: unknown) => {
-      // A browser that refuses IndexedDB (a private mode) works online as before; the next use tries again.
-      logger.log('platform/web/offlineStore', 'no offline database', String(error));
-      opening = null;
-      throw error;
-    }));
+    (opening ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<OfflineSchema>(DATABASE, 1, {
+          upgrade(database) {
+            const records = database.createObjectStore('records', { keyPath: ['kind', 'account', 'id'] });
+            records.createIndex('byOwner', ['kind', 'account']);
+            const files = database.createObjectStore('files', { keyPath: ['account', 'key'] });
+            files.createIndex('byAccount', 'account');
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        // A browser that refuses IndexedDB (a private mode) works online as before; the next use tries again.
+        logger.log('platform/web/offlineStore', 'no offline database', String(error));
+        opening = null;
+        throw error;
+      }));
   const files = (keeper ?? blobKeeper)(db);
 
   return {
