@@ -13,13 +13,13 @@ function strictTexts(family: TaskFamily): readonly string[] {
   return family === 'plan' ? ['finishedExplain'] : RECORD_FIELDS[family].texts.filter((k) => !/Id$/.test(k));
 }
 
-const familyOf = (path: TaskPath) => path.split('/').at(-2) as TaskFamily;
+const familyOfPath = (path: TaskPath) => path.split('/').at(-2) as TaskFamily;
 
 function register<P extends TaskPath>(app: FastifyInstance, ops: TaskOperations, path: P): void {
   const run = ops[path];
   // No task path is public, so the route has refused a request without a signed-in representative.
   route(app, taskEndpoints, path, ({ user, params }) => run(user!.id, params), {
-    strictTexts: strictTexts(familyOf(path)),
+    strictTexts: strictTexts(familyOfPath(path)),
   });
 }
 
