@@ -238,7 +238,7 @@ export function createTaskService(db: TaskDb, options: TaskServiceOptions): Task
   /**
    * The record operations of a family. Its record's own fields are read and written by the family's field lists,
    * which are the contract's own: that part of the answers is the contract's shape by construction, so it is the
-   * one place typed by assertion (`asDetail`, `asEntry`); the record and list heads are checked as written.
+   * one place typed by assertion (`asDetail`, `asEntries`); the record and list heads are checked as written.
    */
   function recordOps<F extends RecordFamily>(family: F) {
     const def = FAMILIES[family];
