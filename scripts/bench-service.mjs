@@ -101,7 +101,34 @@ async function main(database) {
       if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx answers, ${r.errors} errors`);
       return { rps: r.requests.average, p99: r.latency.p99 };
     };
+    // The back office's review queue over every representative's records: its first page, a reviewer's first page
+    // (his enterprises only) and a later page filtered by type and representative. Beside the constant only: its
+    // statements are the service's own (repositories under server/admin/repo/).
+    const desk = `${ready.service}/medical/admin/review/list`;
+    const reviewTargets = [
+      { name: 'review/list p1', url: `${desk}?page=1&size=20`, headers: { authorization: ready.adminToken } },
+      {
+        name: 'review/list p1 reviewer',
+        url: `${desk}?page=1&size=20`,
+        headers: { authorization: ready.reviewerToken },
+      },
+      {
+        name: 'review/list p50 type+rep',
+        url: `${desk}?taskType=11&representativeId=${ready.rep}&page=50&size=20`,
+        headers: { authorization: ready.adminToken },
+      },
+    ];
+    for (const t of reviewTargets) {
+      const text = await (await fetch(t.url, { headers: t.headers })).text();
+      const body = JSON.parse(text);
+      if (body.code !== 0 || body.data.length !== 20) throw new Error(`${t.name} answers ${text.slice(0, 200)}`);
+    }
     const base = await measure(constant.url, {});
+    const reviewRows = [];
+    for (const t of reviewTargets) {
+      const ours = await measure(t.url, t.headers);
+      reviewRows.push({ name: t.name, rps: ours.rps, p99: ours.p99, slowerThanConstant: base.rps / ours.rps });
+    }
     const rows = [];
     for (const t of targets) {
       const ours = await measure(t.url, t.headers);
@@ -155,6 +182,9 @@ async function main(database) {
         ]),
       );
     }
+    for (const r of reviewRows) {
+      console.log(line([r.name, r.rps.toFixed(0), r.p99, r.slowerThanConstant.toFixed(1), '', '']));
+    }
     console.log(
       `\nAnswer compression (TAVORA_COMPRESS_MIN_BYTES=${ready.compressMinBytes}; "slow 3G": ${SLOW_LINK.rttMs} ms round trip, ` +
         `${SLOW_LINK.kbits} kbit/s)`,
@@ -186,6 +216,7 @@ async function main(database) {
         seedMs: ready.seedMs,
         constantFloor: base,
         targets: rows,
+        reviewDesk: reviewRows,
         compression,
       }),
     );
@@ -218,10 +249,19 @@ function rawGet(url, headers) {
 async function serve(dir, records, database) {
   const { tsImport } = await import('tsx/esm/api');
   const load = (p) => tsImport(new URL(p, import.meta.url).href, import.meta.url);
-  const [{ buildServer }, { configFor }, { issueToken, tokenCacheLive }, { default: Fastify }] = await Promise.all([
+  const [
+    { buildServer },
+    { configFor },
+    { issueToken, tokenCacheLive },
+    { accountByName, insertToken },
+    { randomToken },
+    { default: Fastify },
+  ] = await Promise.all([
     load('../server/app.ts'),
     load('../server/config.ts'),
     load('../server/plugins/auth.ts'),
+    load('../server/admin/repo/accounts.ts'),
+    load('../server/security.ts'),
     import('fastify'),
   ]);
   const postgres = database === 'postgres';
@@ -243,6 +283,13 @@ async function serve(dir, records, database) {
     .where('phone', '=', '13800000001')
     .executeTakeFirstOrThrow();
   const token = await issueToken(first.db, rep.id, new Date(), 1);
+  // The demo back office's administrator and reviewer (the demo hospital representative's enterprises).
+  const backOffice = {};
+  for (const username of ['admin', 'reviewer']) {
+    const account = await accountByName(first.db, username);
+    backOffice[username] = randomToken();
+    await insertToken(first.db, account.id, backOffice[username], new Date(), 1);
+  }
   await first.close();
 
   const started = Date.now();
@@ -273,6 +320,9 @@ async function serve(dir, records, database) {
     compressMinBytes,
     floor: floorUrl,
     token,
+    adminToken: backOffice.admin,
+    reviewerToken: backOffice.reviewer,
+    rep: rep.id,
     month,
     bigTask: seeded.bigTask,
     records,
@@ -391,7 +441,12 @@ async function seedSqlite(dir, repId, month, records) {
     }
     // Everyone else: ten thousand representatives with five tasks of twenty records each.
     let left = records - big - 9 * 200;
+    // They are accounts too, so the back office's queue finds their records with a name.
+    const insertOther = file.prepare(
+      `insert into representatives (id, phone, realname, password_hash, created_at) values (?, ?, ?, '-', ?)`,
+    );
     for (let other = 1_000_000; left > 0; other++) {
+      insertOther.run(other, `1${other}`, `代表${other}`, at);
       for (let t = 0; t < 5 && left > 0; t++) {
         const id = Number(insertTask.run(other, `O-${other}-${t}`, '拜访任务', month, at).lastInsertRowid);
         for (let i = 0; i < 20 && left > 0; i++, left--)
@@ -479,6 +534,13 @@ async function seedPostgres(schema, repId, month, records) {
     }
     // Everyone else: representatives with five tasks of twenty records each.
     const otherTasks = Math.ceil((records - big - 9 * 200) / 20);
+    // They are accounts too, so the back office's queue finds their records with a name.
+    await client.query(
+      `insert into representatives (id, phone, realname, password_hash, created_at)
+       select 1000000 + r, '1' || (1000000 + r), '代表' || (1000000 + r), '-', $1
+       from generate_series(0, $2 - 1) as r`,
+      [at, Math.ceil(otherTasks / 5)],
+    );
     await client.query(
       `insert into tasks (representative_id, task_type, enterprise_id, enterprise_name, enterprise_avatar, task_no,
          task_name, month, status, task_memo, memo, assess_standard, required_count, finish_count, start_date, end_date,

@@ -79,7 +79,7 @@ describe('a record through the desk', () => {
     const task = await makeTask(s.db, repId, 'visit');
     const earlier = await addRecord(s, rep, 'visit', task);
     const id = await addRecord(s, rep, 'visit', task, { visitContent: '第二次拜访' });
-    const [first] = await bo.ok(LIST, {}, reviewer);
+    const [first] = await bo.ok(LIST, { taskAcceptId: task }, reviewer);
     expect(first).toMatchObject({
       recordId: String(id),
       taskType: '11',

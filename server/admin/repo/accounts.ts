@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index';
+import { preparedQuery } from '../../db/prepared';
 import type { AdminRole } from '../../../contract/admin/endpoint';
 import { sha256 } from '../../security';
 
@@ -120,21 +121,28 @@ export async function insertToken(db: Db, accountId: number, token: string, now:
     .execute();
 }
 
-/** The active account of a live token, with its enterprises. */
-export async function userForAdminToken(db: Db, token: string, now: Date): Promise<BackOfficeUser | null> {
-  if (!token || token.length > 200) return null;
-  const row = await db
+const liveToken = preparedQuery((db: Db, hash: string, now: string) =>
+  db
     .selectFrom('admin_tokens')
     .innerJoin('admin_accounts', 'admin_accounts.id', 'admin_tokens.account_id')
     .select(['admin_accounts.id', 'admin_accounts.username', 'admin_accounts.realname', 'admin_accounts.role'])
-    .where('admin_tokens.token_hash', '=', sha256(token))
+    .where('admin_tokens.token_hash', '=', hash)
     .where('admin_tokens.revoked_at', 'is', null)
-    .where('admin_tokens.expires_at', '>', now.toISOString())
-    .where('admin_accounts.active', '=', 1)
-    .executeTakeFirst();
+    .where('admin_tokens.expires_at', '>', now)
+    .where('admin_accounts.active', '=', 1),
+);
+
+const enterprisesOfOne = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('admin_enterprises').select('enterprise_id').where('account_id', '=', id).orderBy('enterprise_id'),
+);
+
+/** The active account of a live token, with its enterprises. */
+export async function userForAdminToken(db: Db, token: string, now: Date): Promise<BackOfficeUser | null> {
+  if (!token || token.length > 200) return null;
+  const [row] = await liveToken(db, sha256(token), now.toISOString());
   if (!row) return null;
   const role = row.role as AdminRole;
-  const enterpriseIds = role === 'admin' ? null : ((await enterprisesOfAccounts(db, [row.id])).get(row.id) ?? []);
+  const enterpriseIds = role === 'admin' ? null : (await enterprisesOfOne(db, row.id)).map((r) => r.enterprise_id);
   return { id: row.id, username: row.username, realname: row.realname, role, enterpriseIds };
 }
 

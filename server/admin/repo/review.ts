@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index';
 import type { Database } from '../../db/schema';
+import { preparedQuery } from '../../db/prepared';
 import { recountFinished } from '../../repo/tasks';
 
 // The review desk's data: the queue of records across tasks and representatives, a record with its task, and
@@ -62,26 +63,93 @@ function dayAfter(day: string): string {
   return d.toISOString().slice(0, 10);
 }
 
-function scoped(q: Q, scope: number[] | null): Q {
-  return scope ? q.where('tasks.enterprise_id', 'in', scope.length ? scope : [0]) : q;
+/**
+ * Which conditions a filter has: the same shape always builds the same statement, so its page and count are
+ * compiled once (db/prepared.ts) and only their values change from call to call.
+ */
+interface Shape {
+  state: 'all' | 'open' | 'decided';
+  has: boolean[];
+  /** How many enterprises the scope holds; -1 for none (all of them). */
+  scope: number;
 }
 
-function filtered(db: Db, scope: number[] | null, f: QueueFilter): Q {
+const OPTIONAL = ['taskType', 'representativeId', 'taskId', 'enterpriseId', 'dateFrom', 'dateTo'] as const;
+
+function shapeOf(scope: number[] | null, f: QueueFilter): Shape {
+  return {
+    state: f.auditStatus === 'all' ? 'all' : f.auditStatus === '1' ? 'open' : 'decided',
+    has: OPTIONAL.map((k) => f[k] !== undefined && f[k] !== ''),
+    scope: scope ? Math.max(1, scope.length) : -1,
+  };
+}
+
+/** The filter's values in the order `build` takes them. */
+function valuesOf(scope: number[] | null, f: QueueFilter): unknown[] {
+  const values: unknown[] = f.auditStatus === 'all' ? [] : [f.auditStatus];
+  for (const k of OPTIONAL) {
+    if (f[k] === undefined || f[k] === '') continue;
+    values.push(k === 'dateTo' ? dayAfter(String(f.dateTo)) : f[k]);
+  }
+  // An empty scope sees nothing: no enterprise has id 0.
+  if (scope) values.push(...(scope.length ? scope : [0]));
+  return values;
+}
+
+function build(db: Db, shape: Shape, values: readonly unknown[]): Q {
+  let at = 0;
+  const next = () => values[at++] as never;
   let q = db
     .selectFrom('task_records')
     .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
     .innerJoin('representatives', 'representatives.id', 'task_records.representative_id') as Q;
-  if (f.auditStatus !== 'all') q = q.where('task_records.audit_status', '=', f.auditStatus);
+  if (shape.state !== 'all') q = q.where('task_records.audit_status', '=', next());
   // A cancelled meeting waits for nobody.
-  if (f.auditStatus === '1') q = q.where('task_records.cancelled', '=', 0);
-  if (f.taskType) q = q.where('task_records.task_type', '=', f.taskType);
-  if (f.representativeId !== undefined) q = q.where('task_records.representative_id', '=', f.representativeId);
-  if (f.taskId !== undefined) q = q.where('task_records.task_id', '=', f.taskId);
-  if (f.enterpriseId !== undefined) q = q.where('tasks.enterprise_id', '=', f.enterpriseId);
-  if (f.dateFrom) q = q.where('task_records.updated_at', '>=', f.dateFrom);
-  if (f.dateTo) q = q.where('task_records.updated_at', '<', dayAfter(f.dateTo));
-  return scoped(q, scope);
+  if (shape.state === 'open') q = q.where('task_records.cancelled', '=', 0);
+  const [type, rep, task, enterprise, from, to] = shape.has;
+  if (type) q = q.where('task_records.task_type', '=', next());
+  if (rep) q = q.where('task_records.representative_id', '=', next());
+  if (task) q = q.where('task_records.task_id', '=', next());
+  if (enterprise) q = q.where('tasks.enterprise_id', '=', next());
+  if (from) q = q.where('task_records.updated_at', '>=', next());
+  if (to) q = q.where('task_records.updated_at', '<', next());
+  if (shape.scope >= 0) q = q.where('tasks.enterprise_id', 'in', Array.from({ length: shape.scope }, next));
+  return q;
 }
+
+function filtered(db: Db, scope: number[] | null, f: QueueFilter): Q {
+  return build(db, shapeOf(scope, f), valuesOf(scope, f));
+}
+
+type Runner<Row> = (db: Db, ...args: unknown[]) => Promise<Row[]>;
+
+/** One prepared query per shape, made on first use. */
+function perShape<Row>(make: (shape: Shape) => Runner<Row>) {
+  const runners = new Map<string, Runner<Row>>();
+  return (shape: Shape): Runner<Row> => {
+    const key = JSON.stringify(shape);
+    let run = runners.get(key);
+    if (!run) runners.set(key, (run = make(shape)));
+    return run;
+  };
+}
+
+const pageOf = perShape((shape) =>
+  preparedQuery((db: Db, ...args: unknown[]) =>
+    build(db, shape, args.slice(0, -2))
+      .select(QUEUE_COLUMNS)
+      .orderBy('task_records.updated_at', 'desc')
+      .orderBy('task_records.id', 'desc')
+      .limit(args[args.length - 2] as number)
+      .offset(args[args.length - 1] as number),
+  ),
+);
+
+const countOf = perShape((shape) =>
+  preparedQuery((db: Db, ...args: unknown[]) =>
+    build(db, shape, args).select((eb) => eb.fn.countAll<number | string>().as('n')),
+  ),
+);
 
 /** One page of the queue, newest sent first. */
 export async function queuePage(
@@ -91,19 +159,12 @@ export async function queuePage(
   page: number,
   size: number,
 ): Promise<QueueRowData[]> {
-  return (await filtered(db, scope, f)
-    .select(QUEUE_COLUMNS)
-    .orderBy('task_records.updated_at', 'desc')
-    .orderBy('task_records.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()) as QueueRowData[];
+  const run = pageOf(shapeOf(scope, f));
+  return (await run(db, ...valuesOf(scope, f), size, (page - 1) * size)) as QueueRowData[];
 }
 
 export async function queueCount(db: Db, scope: number[] | null, f: QueueFilter): Promise<number> {
-  const row = await filtered(db, scope, f)
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .executeTakeFirstOrThrow();
+  const [row] = await countOf(shapeOf(scope, f))(db, ...valuesOf(scope, f));
   return Number(row.n);
 }
 
