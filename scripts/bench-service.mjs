@@ -102,7 +102,7 @@ async function main(database) {
       return { rps: r.requests.average, p99: r.latency.p99 };
     };
     // The back office's review queue over every representative's records: its first page, a reviewer's first page
-    // (his enterprises only) and a later page filtered by type and representative. Beside the constant only: its
+    // (his enterprises only) and a later page of one task type. Beside the constant only: its
     // statements are the service's own (repositories under server/admin/repo/).
     const desk = `${ready.service}/medical/admin/review/list`;
     const reviewTargets = [
@@ -113,8 +113,8 @@ async function main(database) {
         headers: { authorization: ready.reviewerToken },
       },
       {
-        name: 'review/list p50 type+rep',
-        url: `${desk}?taskType=11&representativeId=${ready.rep}&page=50&size=20`,
+        name: 'review/list p50 one type',
+        url: `${desk}?taskType=11&page=50&size=20`,
         headers: { authorization: ready.adminToken },
       },
     ];
@@ -124,11 +124,6 @@ async function main(database) {
       if (body.code !== 0 || body.data.length !== 20) throw new Error(`${t.name} answers ${text.slice(0, 200)}`);
     }
     const base = await measure(constant.url, {});
-    const reviewRows = [];
-    for (const t of reviewTargets) {
-      const ours = await measure(t.url, t.headers);
-      reviewRows.push({ name: t.name, rps: ours.rps, p99: ours.p99, slowerThanConstant: base.rps / ours.rps });
-    }
     const rows = [];
     for (const t of targets) {
       const ours = await measure(t.url, t.headers);
@@ -142,6 +137,11 @@ async function main(database) {
         sqlFloorP99: floor.p99,
         ofSqlFloor: ours.rps / floor.rps,
       });
+    }
+    const reviewRows = [];
+    for (const t of reviewTargets) {
+      const ours = await measure(t.url, t.headers);
+      reviewRows.push({ name: t.name, rps: ours.rps, p99: ours.p99, slowerThanConstant: base.rps / ours.rps });
     }
     // Compression: what it saves on the wire and costs in req/s on loopback, asked for as a phone asks
     // (Accept-Encoding: br, gzip), against the same service without it.
@@ -322,7 +322,6 @@ async function serve(dir, records, database) {
     token,
     adminToken: backOffice.admin,
     reviewerToken: backOffice.reviewer,
-    rep: rep.id,
     month,
     bigTask: seeded.bigTask,
     records,

@@ -86,7 +86,7 @@ function shapeOf(scope: number[] | null, f: QueueFilter): Shape {
 
 /** The filter's values in the order `build` takes them. */
 function valuesOf(scope: number[] | null, f: QueueFilter): unknown[] {
-  const values: unknown[] = f.auditStatus === 'all' ? [] : [f.auditStatus];
+  const values: unknown[] = f.auditStatus === 'all' || f.auditStatus === '1' ? [] : [f.auditStatus];
   for (const k of OPTIONAL) {
     if (f[k] === undefined || f[k] === '') continue;
     values.push(k === 'dateTo' ? dayAfter(String(f.dateTo)) : f[k]);
@@ -96,17 +96,19 @@ function valuesOf(scope: number[] | null, f: QueueFilter): unknown[] {
   return values;
 }
 
-function build(db: Db, shape: Shape, values: readonly unknown[]): Q {
+/** The filter over the records; `names` joins the task and the representative for the columns a row shows. */
+function build(db: Db, shape: Shape, values: readonly unknown[], names = true): Q {
   let at = 0;
   const next = () => values[at++] as never;
-  let q = db
-    .selectFrom('task_records')
-    .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
-    .innerJoin('representatives', 'representatives.id', 'task_records.representative_id') as Q;
-  if (shape.state !== 'all') q = q.where('task_records.audit_status', '=', next());
-  // A cancelled meeting waits for nobody.
-  if (shape.state === 'open') q = q.where('task_records.cancelled', '=', 0);
   const [type, rep, task, enterprise, from, to] = shape.has;
+  let q = db.selectFrom('task_records') as unknown as Q;
+  if (names || enterprise || shape.scope >= 0) q = q.innerJoin('tasks', 'tasks.id', 'task_records.task_id') as Q;
+  if (names) q = q.innerJoin('representatives', 'representatives.id', 'task_records.representative_id') as Q;
+  // Waiting records are written as the literal condition of their partial indexes (010_review_queue), which
+  // both databases match only against the same text, never against a bound value. A cancelled meeting waits for
+  // nobody.
+  if (shape.state === 'open') q = q.where(sql<boolean>`task_records.audit_status = '1' and task_records.cancelled = 0`);
+  if (shape.state === 'decided') q = q.where('task_records.audit_status', '=', next());
   if (type) q = q.where('task_records.task_type', '=', next());
   if (rep) q = q.where('task_records.representative_id', '=', next());
   if (task) q = q.where('task_records.task_id', '=', next());
@@ -134,20 +136,30 @@ function perShape<Row>(make: (shape: Shape) => Runner<Row>) {
   };
 }
 
+// A page is found among the records' own index first and only its rows are joined to their task and
+// representative: a later page does not join every row it skips.
 const pageOf = perShape((shape) =>
-  preparedQuery((db: Db, ...args: unknown[]) =>
-    build(db, shape, args.slice(0, -2))
-      .select(QUEUE_COLUMNS)
+  preparedQuery((db: Db, ...args: unknown[]) => {
+    const ids = build(db, shape, args.slice(0, -2), false)
+      .select('task_records.id')
       .orderBy('task_records.updated_at', 'desc')
       .orderBy('task_records.id', 'desc')
       .limit(args[args.length - 2] as number)
-      .offset(args[args.length - 1] as number),
-  ),
+      .offset(args[args.length - 1] as number);
+    return db
+      .selectFrom('task_records')
+      .innerJoin('tasks', 'tasks.id', 'task_records.task_id')
+      .innerJoin('representatives', 'representatives.id', 'task_records.representative_id')
+      .select(QUEUE_COLUMNS)
+      .where('task_records.id', 'in', ids)
+      .orderBy('task_records.updated_at', 'desc')
+      .orderBy('task_records.id', 'desc');
+  }),
 );
 
 const countOf = perShape((shape) =>
   preparedQuery((db: Db, ...args: unknown[]) =>
-    build(db, shape, args).select((eb) => eb.fn.countAll<number | string>().as('n')),
+    build(db, shape, args, false).select((eb) => eb.fn.countAll<number | string>().as('n')),
   ),
 );
 

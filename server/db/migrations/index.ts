@@ -8,6 +8,7 @@ import * as tokenRevocations from './006_token_revocations';
 import * as passwordTries from './007_password_tries';
 import * as backOffice from './008_back_office';
 import * as idempotencyBody from './009_idempotency_body';
+import * as reviewQueue from './010_review_queue';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '007_password_tries': passwordTries,
   '008_back_office': backOffice,
   '009_idempotency_body': idempotencyBody,
+  '010_review_queue': reviewQueue,
 };
