@@ -2,7 +2,9 @@
 // (read-only ones too), a new record dated today that does not take the enterprise id from its opening, and the
 // type, date and time pickers, whose start is never later than the end and whose end never earlier than the start.
 import type { ApiData } from '@contract/index';
-import type { Query } from '@/framework/page';
+import { taskPath } from '@contract/taskFamilies';
+import type { PageContext, Query } from '@/framework/page';
+import type { TaskType } from '@/tasks/taskTypes';
 import { listOf } from '@/framework/checks';
 import { RecordForm, type BaseRecord, type RecordFormState } from './recordForm';
 import { asText } from '@/utils/util';
@@ -29,13 +31,20 @@ export abstract class MeetingRecordForm<R extends MeetingFields, S extends Meeti
   R,
   S
 > {
+  private readonly meetingFamily: 'meeting' | 'onlineMeeting';
+
+  constructor(ctx: PageContext, type: TaskType<'meeting' | 'onlineMeeting'>, defaults: S) {
+    super(ctx, type, defaults);
+    this.meetingFamily = type.family;
+  }
+
   override async onLoad(query: Query): Promise<void> {
     void this.loadMeetingTypes();
     await this.openRecord(query);
   }
 
   private async loadMeetingTypes(): Promise<void> {
-    const result = await this.ctx.net.netWork({ url: this.path('getMeetingTypes') as MeetingTypesPath });
+    const result = await this.ctx.net.netWork({ url: taskPath(this.meetingFamily, 'getMeetingTypes') });
     if (result !== FAIL) this.state.meetingTypeArr = listOf<MeetingType>(result);
   }
 
@@ -64,5 +73,3 @@ export abstract class MeetingRecordForm<R extends MeetingFields, S extends Meeti
     if (this.isAbleUpdate) this.state.showInfo.endTime = time;
   }
 }
-
-type MeetingTypesPath = '/medical/api/representative/meeting/getMeetingTypes';

@@ -7,6 +7,7 @@
 // The state stays a plain reactive record of values (no functions, no class instances), so it can be copied and
 // put back as a whole.
 import type { ApiPath } from '@contract/index';
+import { RECORD_HEAD, taskPath, type RecordFamily, type TaskOp } from '@contract/taskFamilies';
 import { dayBounds, firstFailure, today, type Check } from '@/framework/checks';
 import { Page, type PageContext, type Query } from '@/framework/page';
 import {
@@ -20,20 +21,12 @@ import {
 } from './attachments';
 import { openHospitalChooser, type ChosenHospital } from './hospitalChooser';
 import { FormDraft } from './recordDraft';
-import { familyPath, type TaskType } from '@/tasks/taskTypes';
+import type { TaskType } from '@/tasks/taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
 import { asText, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
 
-/** The fields every record carries, whatever its type. All texts. */
-export interface BaseRecord {
-  recordId: string;
-  taskAcceptId: string;
-  taskName: string;
-  auditStatus: string;
-  auditStatusText: string;
-  enterpriseId: string;
-  enterpriseName: string;
-}
+/** The fields every record carries, whatever its type (the contract's record head). All texts. */
+export type BaseRecord = Record<(typeof RECORD_HEAD)[number], string>;
 
 export interface RecordFormState<R extends BaseRecord> {
   /** The form record: what the service's record detail holds and what save sends. */
@@ -53,15 +46,18 @@ export interface BottomButton {
 }
 
 /** Fields of a record that the service or the opening set, never the user: a draft does not bring them back. */
-const NOT_TYPED: ReadonlySet<string> = new Set([
-  'recordId',
-  'taskAcceptId',
-  'taskName',
-  'auditStatus',
-  'auditStatusText',
-  'enterpriseId',
-  'enterpriseName',
-]);
+const NOT_TYPED: ReadonlySet<string> = new Set(RECORD_HEAD);
+
+/** What the removing bottom button asks of each family's service: online meetings are cancelled, never deleted. */
+const REMOVE_PATHS: { readonly [F in RecordFamily]: ApiPath } = {
+  visit: taskPath('visit', 'deleteRecordDetail'),
+  badcheck: taskPath('badcheck', 'deleteRecordDetail'),
+  meeting: taskPath('meeting', 'deleteRecordDetail'),
+  inquiry: taskPath('inquiry', 'deleteRecordDetail'),
+  storeVisit: taskPath('storeVisit', 'deleteRecordDetail'),
+  businessVisit: taskPath('businessVisit', 'deleteRecordDetail'),
+  onlineMeeting: taskPath('onlineMeeting', 'cancelRecordDetail'),
+};
 
 /** Defaults shared by every record form's state. */
 export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
@@ -95,7 +91,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   constructor(
     ctx: PageContext,
     /** The row of the task-type table: service family, upload tag, reload events. */
-    protected readonly type: TaskType,
+    protected readonly type: TaskType<RecordFamily>,
     defaults: S,
   ) {
     super(ctx, defaults);
@@ -161,18 +157,13 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     } as Partial<R>;
   }
 
-  /** The service operation behind the removing bottom button (a type may cancel instead of delete). */
-  protected removeOperation(): string {
-    return 'deleteRecordDetail';
+  /** The service path of an operation every record family has. */
+  protected path(operation: TaskOp<RecordFamily>): ApiPath {
+    return taskPath(this.type.family, operation);
   }
 
-  protected path(operation: string): ApiPath {
-    // The family is a value of the type table, so the concrete path is only known at run time.
-    return familyPath(this.type, operation) as ApiPath;
-  }
-
-  protected request(operation: string, method: 'GET' | 'POST', data: Record<string, unknown>, idempotencyKey?: string) {
-    return this.ctx.net.netWork({ url: this.path(operation), method, data, idempotencyKey } as RequestOptions<ApiPath>);
+  protected request(url: ApiPath, method: 'GET' | 'POST', data: Record<string, unknown>, idempotencyKey?: string) {
+    return this.ctx.net.netWork({ url, method, data, idempotencyKey } as RequestOptions<ApiPath>);
   }
 
   /**
@@ -192,7 +183,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     this.state.isEditStatus = asText(query.auditStatus);
     const title = this.titleOf(this.state.isEditStatus);
     if (title !== undefined) this.ctx.nav.setTitle(title);
-    const detail = await this.request('getRecordDetail', 'GET', { recordId });
+    const detail = await this.request(this.path('getRecordDetail'), 'GET', { recordId });
     if (detail === FAIL) return false;
     this.state.showInfo = this.fromService({ recordId, taskAcceptId, ...(detail as object) });
     await this.keepDraft();
@@ -326,7 +317,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     // A second tap while the first save runs would add the record twice.
     this.busy = true;
     const result = await this.request(
-      update ? 'updateRecordDetail' : 'addRecordDetail',
+      this.path(update ? 'updateRecordDetail' : 'addRecordDetail'),
       'POST',
       recordBody(this.state.showInfo),
       update ? undefined : this.submission.value,
@@ -343,7 +334,8 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '是否确认删除', showCancel: true });
     if (!confirmed) return;
     this.busy = true;
-    const result = await this.request(this.removeOperation(), 'GET', { recordId: this.state.showInfo.recordId });
+    const remove = REMOVE_PATHS[this.type.family];
+    const result = await this.request(remove, 'GET', { recordId: this.state.showInfo.recordId });
     this.busy = false;
     if (result === FAIL) return;
     this.finish('delete');

@@ -4,23 +4,12 @@
 //   type BusinessVisitRecord = RecordOf<'businessVisit'>;
 //   const record = blankRecord('businessVisit', { visitDate: today });
 import type { ApiData } from '@contract/index';
-import { RECORD_FIELDS, type RecordFamily } from '@contract/taskFamilies';
+import { RECORD_FIELDS, RECORD_HEAD, type RecordFamily } from '@contract/taskFamilies';
 
 export type { RecordFamily };
 
 /** The whole record of family `F`, as its record detail answers it and its save sends it. */
 export type RecordOf<F extends RecordFamily> = ApiData<`/medical/api/representative/${F}/getRecordDetail`>;
-
-/** The fields every record carries, whatever its family. */
-export const RECORD_HEAD = [
-  'recordId',
-  'taskAcceptId',
-  'taskName',
-  'auditStatus',
-  'auditStatusText',
-  'enterpriseId',
-  'enterpriseName',
-] as const;
 
 /**
  * A fresh record of the family: every text "", every attachment list empty (the adverse-reaction report type

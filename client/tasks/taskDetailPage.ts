@@ -5,7 +5,8 @@ import type { ApiParams, ApiPath } from '@contract/index';
 import { PagedList, type PageStatus } from '@/framework/pagedList';
 import type { PageContext } from '@/framework/page';
 import { emptyHeader, TaskHeaderPage, type TaskHeader, type TaskHeaderState } from './taskHeaderPage';
-import { familyPath, taskType, type StatusFilter, type TaskType, type TaskTypeCode } from './taskTypes';
+import { taskPath, TASK_FAMILIES, type RecordFamily } from '@contract/taskFamilies';
+import { taskType, type StatusFilter, type TaskType } from './taskTypes';
 
 export { emptyHeader, LAST_TASK_TOAST, TASK_INFO_ROUTE, type TaskHeader } from './taskHeaderPage';
 
@@ -35,11 +36,15 @@ export interface TaskDetailState extends TaskHeaderState<TaskHeader> {
 
 export const PAGE_SIZE = 20;
 type RecordListPath = Extract<ApiPath, `${string}/getRecordList`>;
+/** The codes of the types with a record list. */
+export type RecordTypeCode = (typeof TASK_FAMILIES)[RecordFamily]['code'];
 /** The drawer's values are the table's own, so they are among the ones the service accepts. */
 type RecordFilterValue = NonNullable<ApiParams<RecordListPath>['status']>;
 
 export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> {
-  constructor(ctx: PageContext, type: TaskType) {
+  private readonly recordFamily: RecordFamily;
+
+  constructor(ctx: PageContext, type: TaskType<RecordFamily>) {
     const first: StatusFilter = type.statusFilters[0] ?? { value: '', text: '' };
     super(ctx, type, {
       taskAcceptId: '',
@@ -54,6 +59,7 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
       requestListStatus: 'more',
       isShowDrawer: false,
     });
+    this.recordFamily = type.family;
   }
 
   private readonly records = new PagedList<RecordListEntry, 'detailLists', 'page', 'requestListStatus'>(
@@ -130,7 +136,7 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
   /** The first page under the loading indicator; later ones under the list's own "loading" footer only. */
   private fetchRecordPage(page: number) {
     return this.ctx.net.netWork({
-      url: familyPath(this.type, 'getRecordList') as RecordListPath,
+      url: taskPath(this.recordFamily, 'getRecordList'),
       method: 'GET',
       loading: page === 1,
       data: {
@@ -144,7 +150,7 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
 }
 
 /** The task detail screen of one type, as a page class for its route file. */
-export function taskDetailPage(code: TaskTypeCode): new (ctx: PageContext) => TaskDetailPage {
+export function taskDetailPage(code: RecordTypeCode): new (ctx: PageContext) => TaskDetailPage {
   const type = taskType(code);
   return class extends TaskDetailPage {
     constructor(ctx: PageContext) {

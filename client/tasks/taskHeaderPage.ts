@@ -2,12 +2,12 @@
 // task header, the month list it was opened from with the next-task button of the navigation bar, and the road
 // to the task information page. A screen adds what it shows below the header and says what a reload fetches.
 import type { Static } from '@sinclair/typebox';
-import type { ApiPath } from '@contract/index';
 import type { TaskHeader as TaskHeaderSchema } from '@contract/tasks';
 import { FAIL } from '@/utils/netWork';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { familyPath, type TaskType } from './taskTypes';
+import { taskPath } from '@contract/taskFamilies';
+import type { TaskType } from './taskTypes';
 
 export type TaskHeader = Static<typeof TaskHeaderSchema>;
 
@@ -41,8 +41,6 @@ export function emptyHeader(finishCount = 0): TaskHeader {
     taskEndDate: '',
   };
 }
-
-type HeaderPath = Extract<ApiPath, `${string}/getTaskDetail`>;
 
 export abstract class TaskHeaderPage<H extends TaskHeader, S extends TaskHeaderState<H>> extends Page<S> {
   protected readonly latest = new Latest();
@@ -97,7 +95,7 @@ export abstract class TaskHeaderPage<H extends TaskHeader, S extends TaskHeaderS
   async fetchHeader(): Promise<void> {
     const current = this.latest.begin('header');
     const result = await this.ctx.net.netWork({
-      url: familyPath(this.type, 'getTaskDetail') as HeaderPath,
+      url: taskPath(this.type.family, 'getTaskDetail'),
       method: 'GET',
       data: { taskAcceptId: this.state.taskAcceptId },
     });

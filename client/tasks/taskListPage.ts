@@ -1,13 +1,13 @@
 // The task list screen every task type shares: one month of the representative's accepted tasks of the type,
 // "进行中" or "已结束", each card leading to the task detail screen.
 import type { Static } from '@sinclair/typebox';
-import type { ApiPath } from '@contract/index';
+import { taskPath } from '@contract/taskFamilies';
 import type { TaskListEntry as TaskListEntrySchema } from '@contract/tasks';
 import { FAIL } from '@/utils/netWork';
 import { startOrEndDateWithType } from '@/utils/util';
 import { Latest } from '@/framework/latest';
 import { Page, type PageContext, type Query } from '@/framework/page';
-import { familyPath, taskType, type TaskType, type TaskTypeCode } from './taskTypes';
+import { taskType, type TaskType, type TaskTypeCode } from './taskTypes';
 
 export type TaskListEntry = Static<typeof TaskListEntrySchema>;
 
@@ -88,7 +88,7 @@ export class TaskListPage extends Page<TaskListState> {
   async fetchList(): Promise<void> {
     const current = this.latest.begin('list');
     const result = await this.ctx.net.netWork({
-      url: familyPath(this.type, 'getTaskList') as ApiPath,
+      url: taskPath(this.type.family, 'getTaskList'),
       method: 'GET',
       data: { selectMonth: this.state.questionDate, status: this.state.isFinish ? 'finish' : 'progress' },
     });

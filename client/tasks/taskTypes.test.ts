@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { taskPath } from '@contract/taskFamilies';
 import { routeOf } from '@/app/pageTable';
 import { hasController } from '@/framework/pageFiles';
-import {
-  TASK_TYPES,
-  familyPath,
-  homeCardVisible,
-  rowText,
-  taskType,
-  taskTypeByCode,
-  taskTypeByRoute,
-} from './taskTypes';
+import { TASK_TYPES, homeCardVisible, rowText, taskType, taskTypeByCode, taskTypeByRoute } from './taskTypes';
 
 describe('task-type table', () => {
   it.each(TASK_TYPES.map((type) => [type.code, type] as const))(
@@ -47,7 +40,7 @@ describe('task-type table', () => {
   });
 
   it('builds service paths from the family', () => {
-    expect(familyPath(taskType('12'), 'getRecordList')).toBe('/medical/api/representative/badcheck/getRecordList');
+    expect(taskPath(taskType('12').family, 'getRecordList')).toBe('/medical/api/representative/badcheck/getRecordList');
   });
 
   it.each([

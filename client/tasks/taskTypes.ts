@@ -1,25 +1,34 @@
 // The eight task types, in one table. The task list, task detail and record form screens are written once and
 // read everything that differs between the types from here: service family, pages, titles, texts, upload tag,
-// record row layout and status filter values.
+// record row layout and status filter values. What client and service must agree on (codes, upload tags, hub
+// entries, who gets a home card) comes from the contract's family table; the rows here add how the phone shows it.
 
-import type { Static } from '@sinclair/typebox';
-import type { TaskFileTag } from '@contract/common';
-import type { TaskFamily, TaskTypeCode } from '@contract/tasks';
+import {
+  hasHomeCard,
+  TASK_FAMILIES,
+  TASK_FAMILY_NAMES,
+  type Audience,
+  type TaskFamily,
+  type TaskFileTag,
+  type TaskTypeCode,
+} from '@contract/taskFamilies';
 
 export type { TaskFamily, TaskTypeCode };
 
 /** The tag an upload of a task's files is sent with; the service files the upload by it. */
-export type UploadTag = Static<ReturnType<typeof TaskFileTag>>;
+export type UploadTag = TaskFileTag;
+
+/** The family whose code is `C`. */
+export type FamilyOf<C extends TaskTypeCode> = {
+  [F in TaskFamily]: (typeof TASK_FAMILIES)[F]['code'] extends C ? F : never;
+}[TaskFamily];
 
 /** The representative's identity as the service reports it: 1 hospital representative, 2 store salesman. */
 export const HOSPITAL_REPRESENTATIVE = 1;
 export const STORE_SALESMAN = 2;
 
-/** Who sees a home card. The home screen treats every identity but 2 (none yet included) as "not a store salesman". */
-export type HomeAudience = 'everyone' | 'notStoreSalesman' | 'storeSalesmanOnly';
-
 /** Who sees a task hub entry: the hub shows entries only to identities 1 and 2. */
-export type HubAudience = 'hospitalRepresentative' | 'storeSalesman' | 'both';
+export type HubAudience = Audience;
 
 /** Visual style of a status text in a record row. */
 export type StatusTone = 'plain' | 'passed' | 'failed' | 'orange' | 'blue' | 'grey' | 'red';
@@ -52,11 +61,11 @@ export type TaskCardLayout =
   /** as standard, without the finish count */
   | 'noCount';
 
-export interface TaskType {
-  code: TaskTypeCode;
+/** How the phone shows a type: what the contract's family table does not say. */
+interface TaskTypeRow<F extends TaskFamily = TaskFamily> {
+  family: F;
   /** Plain name, for logs and reports. */
   name: string;
-  family: TaskFamily;
   /** Folder under pages/task/. */
   directory: string;
   /** Full page paths (no leading "/"). */
@@ -70,12 +79,10 @@ export interface TaskType {
   formTitle: string | null;
   /** Shown on the task list screen when the month has no tasks. */
   emptyText: string;
-  /** Home dashboard card. */
-  home: { picture: string; audience: HomeAudience };
-  /** Task hub entry; null when the type is reached from its home card only. */
-  hub: { text: string; picture: string; audience: HubAudience } | null;
-  /** `taskType` form value of attachment uploads; null when the type's record has no attachments. */
-  uploadTag: UploadTag | null;
+  /** Picture of the home dashboard card. */
+  homePicture: string;
+  /** Picture of the task hub entry: exactly where the contract gives the family one, null where it gives none. */
+  hubPicture: (typeof TASK_FAMILIES)[F]['hub'] extends null ? null : string;
   cardLayout: TaskCardLayout;
   /** Null for planning, which has no record list. */
   recordRow: RecordRowLayout | null;
@@ -96,6 +103,15 @@ export interface TaskType {
   formModeField: 'auditStatus' | 'status';
   /** Completion count shown before the task header has arrived. */
   finishCountBeforeHeader: number;
+}
+
+export interface TaskType<F extends TaskFamily = TaskFamily> extends Omit<TaskTypeRow<F>, 'hubPicture'> {
+  code: (typeof TASK_FAMILIES)[F]['code'];
+  /** Task hub entry: the group it is listed under, its text and picture, who sees it; null when the type is
+   * reached from its home card only. */
+  hub: { group: string; text: string; picture: string; audience: HubAudience } | null;
+  /** `taskType` form value of attachment uploads; null when the type's record has no attachments. */
+  uploadTag: UploadTag | null;
 }
 
 const f = (field: string): RowPart => ({ field });
@@ -141,19 +157,17 @@ function routes(directory: string, list: string, detail: string, form: string | 
   };
 }
 
-export const TASK_TYPES: readonly TaskType[] = [
-  {
-    code: '11',
-    name: 'hospital visit',
+const ROWS: { readonly [F in TaskFamily]: TaskTypeRow<F> } = {
+  visit: {
     family: 'visit',
+    name: 'hospital visit',
     ...routes('terminalVisit/visitHospital', 'visitTask', 'visitTaskDetail', 'visitAddTask'),
     listTitle: '拜访任务',
     detailTitle: '拜访任务-任务详情',
     formTitle: '新建拜访',
     emptyText: '本月还没有拜访任务哦',
-    home: { picture: '/static/index-card-visit.png', audience: 'notStoreSalesman' },
-    hub: { text: '拜访任务', picture: 'static/task/terminalVisit_02.png', audience: 'hospitalRepresentative' },
-    uploadTag: 'visit',
+    homePicture: '/static/index-card-visit.png',
+    hubPicture: 'static/task/terminalVisit_02.png',
     cardLayout: 'standard',
     recordRow: {
       icon: 'hospital',
@@ -167,18 +181,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '12',
-    name: 'adverse-reaction monitoring',
+  badcheck: {
     family: 'badcheck',
+    name: 'adverse-reaction monitoring',
     ...routes('adverseReaction', 'adverseReactionTask', 'adverseReactionTaskDetail', 'adverseReactionAddTask'),
     listTitle: '不良检测',
     detailTitle: '不良检测-任务详情',
     formTitle: '新建不良检测',
     emptyText: '本月还没有填报任务哦',
-    home: { picture: '/static/index-card-badres.png', audience: 'notStoreSalesman' },
-    hub: { text: '填报任务', picture: 'static/task/defectDetection_cion02.png', audience: 'hospitalRepresentative' },
-    uploadTag: null,
+    homePicture: '/static/index-card-badres.png',
+    hubPicture: 'static/task/defectDetection_cion02.png',
     cardLayout: 'standard',
     // The masked number of a list entry comes with a capital S; the record itself spells it otherwise.
     recordRow: {
@@ -193,18 +205,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '13',
-    name: 'meeting',
+  meeting: {
     family: 'meeting',
+    name: 'meeting',
     ...routes('meeting', 'meetingTask', 'meetingTaskDetail', 'meetingAddTask'),
     listTitle: '会议',
     detailTitle: '会议-任务详情',
     formTitle: '新建会议',
     emptyText: '本月还没有会议任务哦',
-    home: { picture: '/static/index-card-meeting.png', audience: 'everyone' },
-    hub: { text: '会议任务', picture: 'static/task/meetings_icon02.png', audience: 'both' },
-    uploadTag: 'meeting',
+    homePicture: '/static/index-card-meeting.png',
+    hubPicture: 'static/task/meetings_icon02.png',
     cardLayout: 'standard',
     recordRow: {
       icon: 'meeting',
@@ -218,18 +228,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '14',
-    name: 'medical inquiry',
+  inquiry: {
     family: 'inquiry',
+    name: 'medical inquiry',
     ...routes('medicalInquiry', 'inquiryTask', 'inquiryTaskDetail', 'inquiryAddTask'),
     listTitle: '医学问询',
     detailTitle: '医学问询-任务详情',
     formTitle: '新建问询',
     emptyText: '本月还没有问询任务哦',
-    home: { picture: '/static/index-card-answer.png', audience: 'notStoreSalesman' },
-    hub: { text: '问询任务', picture: 'static/task/doctorInquiry_icon02.png', audience: 'hospitalRepresentative' },
-    uploadTag: null,
+    homePicture: '/static/index-card-answer.png',
+    hubPicture: 'static/task/doctorInquiry_icon02.png',
     cardLayout: 'inquiry',
     recordRow: {
       icon: 'hospital',
@@ -243,18 +251,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 1,
   },
-  {
-    code: '15',
-    name: 'store visit',
+  storeVisit: {
     family: 'storeVisit',
+    name: 'store visit',
     ...routes('terminalVisit/visitStore', 'visitStoreTask', 'visitStoreTaskDetail', 'visitStoreAddTask'),
     listTitle: '拜访任务',
     detailTitle: '拜访任务-任务详情',
     formTitle: '新建拜访',
     emptyText: '本月还没有商店拜访任务哦',
-    home: { picture: '/static/index-card-visit.png', audience: 'storeSalesmanOnly' },
-    hub: { text: '终端拜访', picture: 'static/task/terminalVisit_02.png', audience: 'storeSalesman' },
-    uploadTag: 'visit',
+    homePicture: '/static/index-card-visit.png',
+    hubPicture: 'static/task/terminalVisit_02.png',
     cardLayout: 'standard',
     recordRow: { icon: 'store', first: [f('storeName')], secondLeft: [], secondRight: dateAndTimes('visitDate') },
     statusFilters: RECORD_STATUS_FILTERS,
@@ -263,18 +269,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '16',
-    name: 'business-company visit',
+  businessVisit: {
     family: 'businessVisit',
+    name: 'business-company visit',
     ...routes('terminalVisit/visitBusiness', 'visitBusinessTask', 'visitBusinessTaskDetail', 'visitBusinessAddTask'),
     listTitle: '商业公司拜访任务',
     detailTitle: '商业公司拜访任务-任务详情',
     formTitle: '新建商业公司拜访',
     emptyText: '本月还没有商业公司拜访任务哦',
-    home: { picture: '/static/index-card-busivisit.png', audience: 'everyone' },
-    hub: null,
-    uploadTag: null,
+    homePicture: '/static/index-card-busivisit.png',
+    hubPicture: null,
     cardLayout: 'standard',
     recordRow: {
       icon: 'enterprise',
@@ -288,18 +292,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '17',
-    name: 'planning consultation',
+  plan: {
     family: 'plan',
+    name: 'planning consultation',
     ...routes('planConsultation', 'planConsultationTask', 'planConsultationTaskDetail', null),
     listTitle: '策划咨询',
     detailTitle: '策划咨询-任务详情',
     formTitle: null,
     emptyText: '本月还没有策划任务哦',
-    home: { picture: '/static/index-card-answer.png', audience: 'everyone' },
-    hub: { text: '策划咨询', picture: 'static/task/planeAnswer.png', audience: 'hospitalRepresentative' },
-    uploadTag: 'plan',
+    homePicture: '/static/index-card-answer.png',
+    hubPicture: 'static/task/planeAnswer.png',
     cardLayout: 'noCount',
     recordRow: null,
     statusFilters: [],
@@ -308,18 +310,16 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'auditStatus',
     finishCountBeforeHeader: 0,
   },
-  {
-    code: '18',
-    name: 'online meeting',
+  onlineMeeting: {
     family: 'onlineMeeting',
+    name: 'online meeting',
     ...routes('meeting/onlineMeeting', 'onlineMeetingTask', 'onlineMeetingTaskDetail', 'onlineMeetingAddTask'),
     listTitle: '视频会议',
     detailTitle: '视频会议-任务详情',
     formTitle: '新建视频会议',
     emptyText: '本月还没有会议任务哦',
-    home: { picture: '/static/index-card-meeting.png', audience: 'everyone' },
-    hub: { text: '在线会议', picture: 'static/task/meetings_icon02.png', audience: 'both' },
-    uploadTag: 'onlineMeeting',
+    homePicture: '/static/index-card-meeting.png',
+    hubPicture: 'static/task/meetings_icon02.png',
     cardLayout: 'standard',
     recordRow: {
       icon: 'onlineMeeting',
@@ -333,7 +333,20 @@ export const TASK_TYPES: readonly TaskType[] = [
     formModeField: 'status',
     finishCountBeforeHeader: 0,
   },
-];
+};
+
+function withContract<F extends TaskFamily>(row: TaskTypeRow<F>): TaskType<F> {
+  const { hubPicture, ...shown } = row;
+  const entry = TASK_FAMILIES[row.family];
+  const hub: TaskType['hub'] =
+    entry.hub && hubPicture !== null
+      ? { group: entry.hub.group, text: entry.hub.text, picture: hubPicture, audience: entry.hub.audience }
+      : null;
+  return { ...shown, code: entry.code, hub, uploadTag: entry.upload };
+}
+
+/** Every type, in the order of their codes. */
+export const TASK_TYPES: readonly TaskType[] = TASK_FAMILY_NAMES.map((family) => withContract(ROWS[family]));
 
 const byCode = new Map<string, TaskType>(TASK_TYPES.map((type) => [type.code, type]));
 
@@ -357,20 +370,13 @@ export function taskTypeByRoute(route: string): TaskType | undefined {
 }
 
 /** Like taskTypeByCode for codes the program itself names: a wrong code is a programming fault. */
-export function taskType(code: TaskTypeCode): TaskType {
-  return byCode.get(code)!;
-}
-
-/** Service path of an operation of the type's family. */
-export function familyPath(type: TaskType, operation: string): string {
-  return `/medical/api/representative/${type.family}/${operation}`;
+export function taskType<C extends TaskTypeCode>(code: C): TaskType<FamilyOf<C>> {
+  return byCode.get(code) as TaskType<FamilyOf<C>>;
 }
 
 /** Whether a home card is shown to this identity (identity 2 is a store salesman, anything else is not). */
 export function homeCardVisible(type: TaskType, identityType: unknown): boolean {
-  const storeSalesman = Number(identityType) === STORE_SALESMAN;
-  if (type.home.audience === 'everyone') return true;
-  return type.home.audience === 'storeSalesmanOnly' ? storeSalesman : !storeSalesman;
+  return hasHomeCard(type.family, identityType);
 }
 
 /** Text of a record row line from its parts. */

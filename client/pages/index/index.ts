@@ -151,7 +151,7 @@ export default class HomePage extends Page<State> {
     this.state.cardData = this.state.cardData.map((card) => {
       const type = taskTypeByCode(card.taskType);
       const isShow = type !== undefined && homeCardVisible(type, this.state.identityType);
-      return { ...card, isShow, page: type?.listRoute ?? '', picture: type?.home.picture ?? '' };
+      return { ...card, isShow, page: type?.listRoute ?? '', picture: type?.homePicture ?? '' };
     });
   }
 

@@ -4,9 +4,9 @@ import { Page, type PageContext } from '@/framework/page';
 import {
   HOSPITAL_REPRESENTATIVE,
   STORE_SALESMAN,
-  taskType,
+  TASK_TYPES,
   type HubAudience,
-  type TaskTypeCode,
+  type TaskType,
 } from '@/tasks/taskTypes';
 
 export interface HubEntry {
@@ -42,10 +42,29 @@ const baseData = (text: string, page: string, picture: string, audience: HubAudi
 });
 
 /** A task type's entry, as the task-type table names it. */
-function taskEntry(code: TaskTypeCode): HubEntry {
-  const type = taskType(code);
+function taskEntry(type: TaskType): HubEntry {
   const hub = type.hub!;
   return { text: hub.text, picture: hub.picture, page: type.listRoute, audience: hub.audience };
+}
+
+/**
+ * The task types' groups, in the order of their first type's code, each type under the group the contract's
+ * family table names (types without a hub entry are reached from their home card only). A group of hospital
+ * representatives' entries only is hidden from store salesmen.
+ */
+function taskGroups(): HubGroup[] {
+  const groups = new Map<string, HubEntry[]>();
+  for (const type of TASK_TYPES) {
+    if (!type.hub) continue;
+    const entries = groups.get(type.hub.group) ?? [];
+    entries.push(taskEntry(type));
+    groups.set(type.hub.group, entries);
+  }
+  return [...groups].map(([title, entries]) => ({
+    title,
+    audience: entries.every((e) => e.audience === 'hospitalRepresentative') ? 'hospitalRepresentative' : 'both',
+    entries,
+  }));
 }
 
 export const HUB_GROUPS: readonly HubGroup[] = [
@@ -60,11 +79,7 @@ export const HUB_GROUPS: readonly HubGroup[] = [
       baseData('门店管理', 'storeManagement', 'static/task/baseStore.png', 'storeSalesman'),
     ],
   },
-  { title: '终端拜访', audience: 'both', entries: [taskEntry('11'), taskEntry('15')] },
-  { title: '不良检测', audience: 'hospitalRepresentative', entries: [taskEntry('12')] },
-  { title: '会议', audience: 'both', entries: [taskEntry('13'), taskEntry('18')] },
-  { title: '医学问询', audience: 'hospitalRepresentative', entries: [taskEntry('14')] },
-  { title: '策划与咨询', audience: 'hospitalRepresentative', entries: [taskEntry('17')] },
+  ...taskGroups(),
 ];
 
 /** What an identity sees: store salesmen the groups for both; anyone else every group, with entries only for 1. */

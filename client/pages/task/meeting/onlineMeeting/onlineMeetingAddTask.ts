@@ -64,11 +64,6 @@ export default class OnlineMeetingAddTask extends MeetingRecordForm<OnlineMeetin
     return editStatus === NOT_STARTED ? '编辑' : '详情';
   }
 
-  /** Online meetings are cancelled, never deleted. */
-  protected override removeOperation(): string {
-    return 'cancelRecordDetail';
-  }
-
   /** Whether to broadcast live is chosen once, for a new meeting. */
   get isLiveSwitchLocked(): boolean {
     return !this.isAbleUpdate || this.isSaveStatus;
