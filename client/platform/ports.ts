@@ -10,6 +10,8 @@ export interface Storage {
   set(key: string, value: unknown): void;
   remove(key: string): void;
   clear(): void;
+  /** Every key of this store. */
+  keys(): string[];
 }
 
 export interface HttpRequest {

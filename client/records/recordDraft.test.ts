@@ -109,6 +109,19 @@ describe('a draft of a new record', () => {
     expect(other.state.showInfo.visitContent).toBe('');
   });
 
+  it('is removed from the phone when another account signs in, and the account’s own stay', async () => {
+    const app = newApp();
+    Object.assign((await openNew(app)).state.showInfo, typed);
+    await app.back();
+    const own = app.platform.drafts.keys().filter((k) => k.startsWith('draft|'));
+    expect(own).toHaveLength(1);
+    setDraftAccount(app.platform.drafts, '13800000001');
+    expect(app.platform.drafts.keys().filter((k) => k.startsWith('draft|'))).toEqual(own);
+    setDraftAccount(app.platform.drafts, '13800000002');
+    expect(app.platform.drafts.keys().filter((k) => k.startsWith('draft|'))).toEqual([]);
+    expect(JSON.stringify([...app.platform.drafts.data.values()])).not.toContain('介绍新品');
+  });
+
   it('is not kept for a form opened and left unchanged', async () => {
     const app = newApp();
     const form = await openNew(app);

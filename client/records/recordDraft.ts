@@ -5,9 +5,12 @@
 //
 // A draft belongs to the account that signed in last and to one form of one task: the form's route, the task and
 // the record (none for a new one). A submitted or deleted record, and a draft the user declines, removes it.
+//
+// On a phone several people share, nothing one account typed stays readable for the next: a log-out removes the
+// account's drafts (after saying how many), and a sign-in of another account removes those of every other.
 import { toRaw, watch } from 'vue';
 import type { Feedback, Storage } from '@/platform/ports';
-import { lastAccount, setLastAccount } from '@/utils/account';
+import { keysOf, lastAccount, removeKeysOf, removeOthersKeys, setLastAccount } from '@/utils/account';
 import type { SubmissionKey } from '@/utils/netWork';
 
 export const DRAFT_OFFER = '恢复未提交的记录';
@@ -26,9 +29,26 @@ export interface Draft {
   at: number;
 }
 
-/** The account whose drafts are offered: set by a successful sign-in. */
+const DRAFT = 'draft';
+
+/** The account whose drafts are offered: set by a successful sign-in, which removes the drafts of any other. */
 export function setDraftAccount(drafts: Storage, account: string): void {
   setLastAccount(drafts, account);
+  removeOthersKeys(drafts, DRAFT, account);
+}
+
+/** How many record forms `account` has left unsent. */
+export function draftCount(drafts: Storage, account: string): number {
+  return keysOf(drafts, DRAFT, account).length;
+}
+
+/** The log-out's question when the account has drafts: they are removed with the log-out. */
+export function draftsLostMessage(count: number): string {
+  return `有 ${count} 条未提交的记录，退出后将删除`;
+}
+
+export function removeDrafts(drafts: Storage, account: string): void {
+  removeKeysOf(drafts, DRAFT, account);
 }
 
 function isDraft(value: unknown): value is Draft {
@@ -51,7 +71,7 @@ export class RecordDraft {
     private readonly drafts: Storage,
     place: DraftPlace,
   ) {
-    this.key = ['draft', lastAccount(drafts), place.route, place.taskAcceptId, place.recordId].join('|');
+    this.key = [DRAFT, lastAccount(drafts), place.route, place.taskAcceptId, place.recordId].join('|');
   }
 
   read(): Draft | null {

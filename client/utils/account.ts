@@ -35,3 +35,31 @@ export function signedInAccount(stores: { storage: Storage; drafts: Storage }): 
   }
   return typeof token === 'string' && token !== '' ? lastAccount(stores.drafts) : '';
 }
+
+/**
+ * The keys of `kind` that `account` owns in a store kept per account (keys of the form "kind|account|…"), so
+ * what one account keeps can be counted, removed, or kept from the next account to sign in.
+ */
+export function keysOf(store: Storage, kind: string, account: string): string[] {
+  const own = `${kind}|${accountName(account)}|`;
+  return allKeys(store).filter((key) => key.startsWith(own));
+}
+
+/** Removes `account`'s keys of `kind`. */
+export function removeKeysOf(store: Storage, kind: string, account: string): void {
+  for (const key of keysOf(store, kind, account)) store.remove(key);
+}
+
+/** Removes the keys of `kind` of every account but `account`: nothing of theirs stays readable under its login. */
+export function removeOthersKeys(store: Storage, kind: string, account: string): void {
+  const own = `${kind}|${accountName(account)}|`;
+  for (const key of allKeys(store)) if (key.startsWith(`${kind}|`) && !key.startsWith(own)) store.remove(key);
+}
+
+function allKeys(store: Storage): string[] {
+  try {
+    return store.keys();
+  } catch {
+    return [];
+  }
+}

@@ -193,6 +193,30 @@ describe('log-out', () => {
     },
   );
 
+  it.each([
+    ['confirmed', true, ['pages/loginOrRegist/login'], 0],
+    ['cancelled', false, [ROUTE], 2],
+  ])(
+    'with unsent record forms says how many go with the log-out, and removes them only then (%s)',
+    async (_case, leave, routes, left) => {
+      const { app, page, feedback, http } = await openUserCenter();
+      const drafts = app.platform.drafts;
+      setLastAccount(drafts, '13800000001');
+      http.reply(LOGOUT, ok());
+      drafts.set('draft|13800000001|pages/a|31|', { values: { patientName: '张三' }, submissionKey: 'k', at: 1 });
+      drafts.set('draft|13800000001|pages/b|32|900', { values: {}, submissionKey: '', at: 1 });
+      drafts.set('draft|13800000002|pages/a|40|', { values: {}, submissionKey: '', at: 1 });
+      feedback.modalAnswers.push(true, leave);
+      await page.logout();
+      await app.flush();
+      expect(feedback.modals[1]).toMatchObject({ content: '有 2 条未提交的记录，退出后将删除', confirmText: '退出' });
+      expect(app.routes()).toEqual(routes);
+      expect(drafts.keys().filter((k) => k.startsWith('draft|13800000001|'))).toHaveLength(left);
+      // Another account's are not this log-out's to remove.
+      expect(drafts.keys()).toContain('draft|13800000002|pages/a|40|');
+    },
+  );
+
   it('still reaches the login screen when the storage refuses to clear', async () => {
     const { app, page, storage } = await openUserCenter();
     storage.failClear = true;

@@ -1,5 +1,6 @@
 // The third tab: password change, version check with the update alert, account switch (log-out), and the
 // entries to the account information and the real-name verification.
+import { draftCount, draftsLostMessage, removeDrafts } from '@/records/recordDraft';
 import { signedInAccount } from '@/utils/account';
 import type { ApiData } from '@contract/index';
 import { Latest } from '@/framework/latest';
@@ -146,7 +147,22 @@ export default class UserCenterPage extends Page<UserCenterState> {
     )
       return;
     const account = signedInAccount(this.ctx);
-    if (account) void this.ctx.net.forgetAnswers(account);
+    // What was typed and never sent stays on a phone someone else may use next: it goes with the log-out.
+    const drafts = account ? draftCount(this.ctx.drafts, account) : 0;
+    if (
+      drafts > 0 &&
+      !(await this.ctx.feedback.modal({
+        title: '友情提示',
+        content: draftsLostMessage(drafts),
+        showCancel: true,
+        confirmText: '退出',
+      }))
+    )
+      return;
+    if (account) {
+      removeDrafts(this.ctx.drafts, account);
+      void this.ctx.net.forgetAnswers(account);
+    }
     // The service ends the session; the phone does not wait for it, so a dead network or a dead token still logs
     // out here. The request reads the token before it yields, so clearing the storage next cannot empty its header.
     void this.ctx.net.netWork({

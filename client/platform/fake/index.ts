@@ -54,6 +54,9 @@ export class FakeStorage {
   remove(key: string): void {
     this.data.delete(key);
   }
+  keys(): string[] {
+    return [...this.data.keys()];
+  }
   clear(): void {
     this.data.clear();
     if (this.failClear) throw new Error('storage is locked');

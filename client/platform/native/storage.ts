@@ -121,6 +121,9 @@ export async function loadNativeStorage(
       values.delete(key);
       persist(key);
     },
+    keys() {
+      return [...values.keys()];
+    },
     clear() {
       values.clear();
       // Key by key: the other store's keys share the preferences and stay.

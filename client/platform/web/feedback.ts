@@ -87,12 +87,15 @@ const loadDialog = once(() => Promise.all([import('vant/es/dialog'), import('van
 
 /**
  * Fetches the code of message toasts and dialogs: call once the first screen is drawn. The no-network alert is a
- * dialog: fetched only once the network is gone, it could never show.
+ * dialog: fetched only once the network is gone, it could never show. So when this fetch fails (the network went
+ * while the first screen was drawn), it is made again as soon as the network is back, before the next loss needs it.
  */
 export function prefetchFeedback(): Promise<void> {
   return Promise.all([loadToast(), loadDialog()]).then(
     () => undefined,
-    () => undefined,
+    () => {
+      window.addEventListener('online', () => void prefetchFeedback(), { once: true });
+    },
   );
 }
 

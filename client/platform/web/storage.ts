@@ -42,6 +42,14 @@ function defaultArea(): KeyValueArea {
 
 /** Values are kept as JSON text, so numbers, flags and records come back as they went in. */
 export function createWebStorage(area: KeyValueArea = defaultArea(), prefix = STORAGE_PREFIX): Storage {
+  const keys = () => {
+    const ours: string[] = [];
+    for (let i = 0; i < area.length; i += 1) {
+      const key = area.key(i);
+      if (key !== null && key.startsWith(prefix)) ours.push(key.slice(prefix.length));
+    }
+    return ours;
+  };
   return {
     get(key) {
       const raw = area.getItem(prefix + key);
@@ -63,13 +71,9 @@ export function createWebStorage(area: KeyValueArea = defaultArea(), prefix = ST
     remove(key) {
       area.removeItem(prefix + key);
     },
+    keys,
     clear() {
-      const ours: string[] = [];
-      for (let i = 0; i < area.length; i += 1) {
-        const key = area.key(i);
-        if (key !== null && key.startsWith(prefix)) ours.push(key);
-      }
-      for (const key of ours) area.removeItem(key);
+      for (const key of keys()) area.removeItem(prefix + key);
     },
   };
 }
