@@ -1,9 +1,10 @@
 // The service keeps the addresses of its own files as paths ("/files/visit/<id>.jpg"), never with a host: a host
-// would come from whoever sent the request, and would be wrong once the service moves. Answers carry them made
-// absolute against the address the caller reached the service at; the phone app does the same with any relative
-// address it still meets (the demo pictures of an older service).
+// would come from whoever sent the request, and would be wrong once the service moves. The same goes for the rooms
+// of its stand-in meeting service ("/live/room/<room>?role=guest"), whose addresses are handed on to guests outside
+// the app. Answers carry them made absolute against the address the caller reached the service at; the phone app
+// does the same with any relative address it still meets (the demo pictures of an older service).
 
-const RELATIVE_FILE = /^\/files\/[^\s,]*$/;
+const RELATIVE_FILE = /^\/(files\/|live\/(room|watch)\/)[^\s,]*$/;
 const OWN_FILE = /^(?:https?:\/\/[^/?#\s]+)?(\/files\/[A-Za-z]+\/[^/?#\s]+)$/i;
 
 /** The form a file address of this service is stored in: its path, whatever host the client put before it. */

@@ -187,18 +187,20 @@ test('an online meeting is created, its addresses copied and its live page opene
 
   // The service set the meeting up: the addresses are there to copy.
   const guestRow = formRow(page, '嘉宾登陆地址');
-  // Without an outside meeting service the rooms are the service's own stand-in pages.
-  await expect(guestRow).toContainText('地址：/live/room/');
+  // Without an outside meeting service the rooms are the service's own stand-in pages, at its whole address, so a
+  // guest outside the app can open them.
+  const service = new URL(page.url()).origin;
+  await expect(guestRow).toContainText(`地址：${service}/live/room/`);
   const guestText = (await guestRow.innerText()).replace(/\s+/g, ' ');
   await page.getByRole('button', { name: '复制嘉宾登陆地址' }).click();
   await expect(page.getByText('复制成功')).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
-  expect(copied).toMatch(/^地址：\/live\/room\/\S+ 口令：\d{6}$/);
+  expect(copied).toMatch(new RegExp(`^地址：${service}/live/room/\\S+ 口令：\\d{6}$`));
   expect(guestText).toContain(copied.split(' ')[0]);
 
   await page.getByRole('button', { name: '复制直播观看地址' }).click();
   const watchCopy = await page.evaluate(() => navigator.clipboard.readText());
-  expect(watchCopy).toMatch(/^地址：\/live\/watch\/\S+ $/);
+  expect(watchCopy).toMatch(new RegExp(`^地址：${service}/live/watch/\\S+ $`));
   await settled(page);
   await page.screenshot({ path: 'test-results/screens/online-edit.png' });
 

@@ -33,7 +33,8 @@ describe('creating an online meeting', () => {
     const r = await detail(
       await addRecord(ctx.svc, ctx.token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '0' }),
     );
-    expect(r.guestLoginAddr).toMatch(/^\/live\/room\/\d+\?role=guest$/);
+    // Absolute, against the address the service was reached at: guests outside the app open them as they are.
+    expect(r.guestLoginAddr).toMatch(/^http:\/\/localhost:80\/live\/room\/\d+\?role=guest$/);
     expect(r.hostLoginAddr).toBe(r.guestLoginAddr.replace('guest', 'host'));
     expect(r.guestLoginToken).toMatch(/^\d{6}$/);
     expect(r.hostLoginToken).toMatch(/^\d{6}$/);
@@ -45,11 +46,12 @@ describe('creating an online meeting', () => {
     const r = await detail(
       await addRecord(ctx.svc, ctx.token, 'onlineMeeting', task, { ...later, liveBroadcastSwitch: '1' }),
     );
-    expect(r.pc).toMatch(/^\/live\/watch\/\d+$/);
-    const page = await ctx.svc.app.inject({ url: r.pc });
+    expect(r.pc).toMatch(/^http:\/\/localhost:80\/live\/watch\/\d+$/);
+    const page = await ctx.svc.app.inject({ url: new URL(r.pc).pathname });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/text\/html/);
-    const room = await ctx.svc.app.inject({ url: r.hostLoginAddr });
+    const host = new URL(r.hostLoginAddr);
+    const room = await ctx.svc.app.inject({ url: host.pathname + host.search });
     expect(room.body).toContain('主持人入口');
   });
 
