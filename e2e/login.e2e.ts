@@ -85,6 +85,32 @@ test('losing the network shows the no-network alert, which the cancel button clo
   await expectRoute(page, 'pages/loginOrRegist/login');
 });
 
+test('a network lost while the first screen is drawn does not silence the no-network alert for later', async ({
+  page,
+  context,
+}) => {
+  // The dialog's code is fetched after the first frame; hold it back until the network has gone, so it fails.
+  const held: { abort(): Promise<void> }[] = [];
+  let holding = true;
+  await page.route('**/assets/dialog-*.js', (route) => (holding ? held.push(route) : route.continue()));
+  await page.goto('./');
+  await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await context.setOffline(true);
+  holding = false;
+  for (const route of held) await route.abort();
+  const alert = page.getByRole('dialog').filter({ hasText: '网络不给力，请检查网络设置' });
+
+  // Back, and gone again: this loss is told, with the code fetched while the network was there.
+  await context.setOffline(false);
+  await page.waitForTimeout(500);
+  await context.setOffline(true);
+  await expect(alert).toBeVisible();
+  await page.screenshot({ path: 'test-results/no-network-after-held-frames.png' });
+  await alert.getByRole('button', { name: '取消' }).click();
+  await context.setOffline(false);
+});
+
 test('the screen is locked to portrait at start', async ({ page }) => {
   // A browser tab refuses the lock outside full screen; what matters here is that the app asks for it.
   await page.addInitScript(() => {
