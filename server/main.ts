@@ -22,6 +22,17 @@ if (problem) {
 const app = buildServer(config);
 for (const warning of settingWarnings(config)) app.log.warn(warning);
 
+// Before the listener opens: a SIGTERM that comes the moment the address is announced still stops gracefully.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    // Ctrl+C reaches both this service and the script that started it, which then asks again.
+    if (stopping) return;
+    stopping = true;
+    void stopGracefully(app, config.shutdownGraceMs, config.shutdownDelayMs);
+  });
+}
+
 try {
   // The one line that says where the service is (the start scripts wait for it).
   await app.listen({
@@ -32,14 +43,4 @@ try {
 } catch (err) {
   app.log.error(err);
   process.exit(1);
-}
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    // Ctrl+C reaches both this service and the script that started it, which then asks again.
-    if (stopping) return;
-    stopping = true;
-    void stopGracefully(app, config.shutdownGraceMs, config.shutdownDelayMs);
-  });
 }
