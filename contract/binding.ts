@@ -4,7 +4,11 @@ import { AddressCode, Flag, Id, Nothing, OptionalId, RequiredText } from './sche
 
 // The representative's own base data: the hospitals, departments, doctors and stores bound to him. A binding has
 // its own id (`…RelationId`), which pins, deletions and updates use; lists come pinned entries first (the most
-// recently pinned first), then the others, newest binding first.
+// recently pinned first), then the others, newest binding first. `pinned` says which entries are pinned, so a
+// list can mark them and offer to cancel the pin after a reload.
+
+/** Set on every entry by this service; optional, as a service that does not say leaves the lists unmarked. */
+const Pinned = () => Type.Optional(Type.Boolean());
 
 export const BoundHospital = Type.Object({
   hospitalRelationId: Type.Number(),
@@ -15,6 +19,7 @@ export const BoundHospital = Type.Object({
   areaAddress: Type.String(),
   enterpriseId: Type.Union([Type.Number(), Type.Null()]),
   enterpriseName: Type.String(),
+  pinned: Pinned(),
 });
 
 export const BoundDepartment = Type.Object({
@@ -25,6 +30,7 @@ export const BoundDepartment = Type.Object({
   hospitalRelationId: Type.Number(),
   hospitalId: Type.Number(),
   hospitalName: Type.String(),
+  pinned: Pinned(),
 });
 
 export const Department = Type.Object({
@@ -44,6 +50,7 @@ export const BoundDoctor = Type.Object({
   departmentName: Type.String(),
   hospitalId: Type.Number(),
   hospitalName: Type.String(),
+  pinned: Pinned(),
 });
 
 export const DoctorDetail = Type.Object({
@@ -69,6 +76,7 @@ export const BoundStore = Type.Object({
   province: Type.String(),
   city: Type.String(),
   county: Type.String(),
+  pinned: Pinned(),
 });
 
 const Sex = () => Type.Union([Type.Literal('男'), Type.Literal('女')]);

@@ -237,3 +237,46 @@ test('the store salesman adds a store and reports a visit in it', async ({ page,
   await expectRoute(page, 'pages/task/terminalVisit/visitStore/visitStoreTaskDetail');
   await expect(shown(page).locator('.record-row', { hasText: storeName })).toHaveCount(1);
 });
+
+test('a pin shows after a reload and is taken back there; the search box finds part of a name', async ({
+  page,
+  signIn,
+}) => {
+  await signIn();
+  await openHubEntry(page, '医院信息', `${BASE}hospitalInfo`);
+  const all = await listNames(page).allInnerTexts();
+  expect(all.length).toBeGreaterThan(3);
+
+  // Part of a name, typed full-width-free with blanks around it, finds the Beijing hospitals only.
+  await shown(page).getByRole('searchbox', { name: '搜索医院名称' }).fill(' 北京 ');
+  const beijing = all.filter((name) => name.includes('北京'));
+  expect(beijing.length).toBeGreaterThan(0);
+  await expect(listNames(page)).toHaveText(beijing);
+  await shown(page).getByRole('searchbox', { name: '搜索医院名称' }).fill('');
+  await expect(listNames(page)).toHaveText(all);
+
+  const target = all.at(-1)!;
+  const row = (name: string) => shown(page).locator('.van-swipe-cell').filter({ hasText: name });
+  await swipeLeft(page, row(target));
+  await row(target).getByRole('button', { name: /^置顶/ }).click();
+  await expect(toast(page, '置顶成功')).toBeVisible();
+
+  // A reload starts the app again at home.
+  await page.reload();
+  await openHubEntry(page, '医院信息', `${BASE}hospitalInfo`);
+  await expect(listNames(page).first()).toHaveText(target);
+  await expect(row(target).locator('.bound-list__pinned')).toHaveText('已置顶');
+  await expect(shown(page).locator('.bound-list__pinned')).toHaveCount(1);
+  await page.screenshot({ path: test.info().outputPath('pinned-hospitals.png') });
+
+  await expect(toast(page, '置顶成功')).toBeHidden();
+  await swipeLeft(page, row(target));
+  await row(target)
+    .getByRole('button', { name: /^取消置顶/ })
+    .click();
+  await expect(toast(page, '置顶成功')).toBeVisible();
+  await page.reload();
+  await openHubEntry(page, '医院信息', `${BASE}hospitalInfo`);
+  await expect(listNames(page)).toHaveText(all);
+  await expect(shown(page).locator('.bound-list__pinned')).toHaveCount(0);
+});

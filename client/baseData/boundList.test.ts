@@ -22,6 +22,7 @@ const LISTS = [
     del: 'delBindedHospital',
     id: 'hospitalRelationId',
     dataType: 'hospital',
+    name: 'hospitalName',
     pin: '1',
     unpin: '2',
     add: 'pages/task/basedata/addHospital',
@@ -32,6 +33,7 @@ const LISTS = [
     del: 'delBindedDepartment',
     id: 'departmentRelationId',
     dataType: 'department',
+    name: 'departmentName',
     pin: 1,
     unpin: 2,
     add: 'pages/task/basedata/addDepartment',
@@ -42,6 +44,7 @@ const LISTS = [
     del: 'delBindedDoctor',
     id: 'doctorRelationId',
     dataType: 'doctor',
+    name: 'doctorName',
     pin: '1',
     unpin: '2',
     add: 'pages/task/basedata/addDoctor',
@@ -52,6 +55,7 @@ const LISTS = [
     del: 'delBindedStore',
     id: 'storeRelationId',
     dataType: 'store',
+    name: 'storeName',
     pin: '1',
     unpin: '2',
     add: 'pages/task/basedata/addStoreManagement',
@@ -60,11 +64,17 @@ const LISTS = [
 
 type ListCase = (typeof LISTS)[number];
 
-const entries = (c: ListCase, ids: number[]) => ids.map((id) => ({ [c.id]: id, name: `entry ${id}` }));
+const NAMES = ['北京协和医院', '朝阳医院', 'ＰＵＭＣ 国际部', '北京朝阳医院', '天坛医院'];
+const entries = (c: ListCase, ids: number[], pinned: number[] = []) =>
+  ids.map((id) => ({ [c.id]: id, [c.name]: NAMES[(id - 1) % NAMES.length], pinned: pinned.includes(id) }));
 
-async function openList(c: ListCase, ids = [1, 2, 3, 4, 5]): Promise<{ app: TestApp; page: BoundListPage }> {
+async function openList(
+  c: ListCase,
+  ids = [1, 2, 3, 4, 5],
+  pinned: number[] = [],
+): Promise<{ app: TestApp; page: BoundListPage }> {
   const app = createTestApp({ storage: { accessToken: 't' } });
-  app.platform.http.reply(`${B}${c.list}`, ok(entries(c, ids)));
+  app.platform.http.reply(`${B}${c.list}`, ok(entries(c, ids, pinned)));
   app.platform.http.reply(PIN, ok());
   app.platform.http.reply(`${B}${c.del}`, ok());
   await app.open('pages/task/task');
@@ -129,6 +139,30 @@ describe.each(LISTS)('bound-object list $dataType', (c) => {
     expect(app.platform.http.sent(`${B}${c.list}`)).toHaveLength(2);
     expect(shown(page)).toEqual(['1', '2', '3', '4', '5']);
     expect(firstLabels(page)).toEqual(['置顶', '置顶', '置顶', '置顶', '置顶']);
+  });
+
+  it('offers to cancel the pins the service names and marks those entries', async () => {
+    const { app, page } = await openList(c, [2, 1, 3], [2]);
+    expect(firstLabels(page)).toEqual(['取消置顶', '置顶', '置顶']);
+    expect(page.state.list.map((item) => page.isPinned(item))).toEqual([true, false, false]);
+
+    await page.tapAction(page.state.list[0], 0);
+    expect(own(app.platform.http.last(PIN))).toMatchObject({ opeType: c.unpin, id: '2' });
+    expect(page.isPinned(page.state.list[0])).toBe(false);
+    expect(page.state.list[0].options[1]).toEqual({ text: '删除', color: '#C9302C' });
+  });
+
+  it('the search box shows the entries whose name contains the text, case and width aside', async () => {
+    const { page } = await openList(c);
+    const names = () => page.shown.map((item) => page.nameOf(item));
+    page.state.query = ' 朝阳 ';
+    expect(names()).toEqual(['朝阳医院', '北京朝阳医院']);
+    page.state.query = 'pumc';
+    expect(names()).toEqual(['ＰＵＭＣ 国际部']);
+    page.state.query = '上海';
+    expect(names()).toEqual([]);
+    page.state.query = '';
+    expect(page.shown).toHaveLength(5);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { ApiData, ApiPath } from '@contract/index';
 import { FAIL, type RequestOptions } from '@/utils/netWork';
 import { Page, type PageContext } from '@/framework/page';
+import { filterByName } from '@/utils/nameSearch';
 
 export type BoundListKind = 'hospital' | 'department' | 'doctor' | 'store';
 
@@ -27,6 +28,8 @@ export interface BoundListType {
   addRoute: string;
   /** A tap on a row opens this page with the entry's relation id; null: rows do nothing. */
   rowRoute: string | null;
+  /** The entry's name the search box looks in. */
+  nameField: 'hospitalName' | 'departmentName' | 'doctorName' | 'storeName';
 }
 
 const B = '/medical/api/representative/binding/';
@@ -45,6 +48,7 @@ export const BOUND_LISTS: Readonly<Record<BoundListKind, BoundListType>> = {
     addText: '添加医院',
     addRoute: './addHospital',
     rowRoute: null,
+    nameField: 'hospitalName',
   },
   department: {
     kind: 'department',
@@ -58,6 +62,7 @@ export const BOUND_LISTS: Readonly<Record<BoundListKind, BoundListType>> = {
     addText: '添加科室',
     addRoute: './addDepartment',
     rowRoute: null,
+    nameField: 'departmentName',
   },
   doctor: {
     kind: 'doctor',
@@ -71,6 +76,7 @@ export const BOUND_LISTS: Readonly<Record<BoundListKind, BoundListType>> = {
     addText: '添加医生',
     addRoute: './addDoctor',
     rowRoute: './doctorDetail',
+    nameField: 'doctorName',
   },
   store: {
     kind: 'store',
@@ -84,6 +90,7 @@ export const BOUND_LISTS: Readonly<Record<BoundListKind, BoundListType>> = {
     addText: '添加门店',
     addRoute: './addStoreManagement',
     rowRoute: null,
+    nameField: 'storeName',
   },
 };
 
@@ -96,7 +103,8 @@ export const PIN = '置顶';
 export const UNPIN = '取消置顶';
 export const DELETE = '删除';
 const PIN_COLOR = '#4084F5';
-const DELETE_COLOR = '#6B7677';
+/** The red of deleting, in the app's shade that keeps white text readable (4.5:1). */
+const DELETE_COLOR = '#C9302C';
 /** `swipeActionIndex` before any entry's actions were opened. */
 export const NO_SWIPE = 666;
 export const EMPTY_TEXT = 'Oops~，当前没有数据';
@@ -124,10 +132,13 @@ export interface BoundListState {
   deleteTarget: BoundItem | null;
   /** Raised each time every swipe item is to be closed (the view watches it). */
   closeSwipes: number;
+  /** The search box's text: the list shows the entries whose name contains it. */
+  query: string;
 }
 
-const freshOptions = (): [SwipeAction, SwipeAction] => [
-  { text: PIN, color: PIN_COLOR },
+/** A fetched entry's actions: one the service says is pinned offers to cancel the pin. */
+const freshOptions = (entry: BoundEntry): [SwipeAction, SwipeAction] => [
+  { text: entry.pinned ? UNPIN : PIN, color: PIN_COLOR },
   { text: DELETE, color: DELETE_COLOR },
 ];
 
@@ -143,7 +154,22 @@ export class BoundListPage extends Page<BoundListState> {
       isShowDeleteDialog: false,
       deleteTarget: null,
       closeSwipes: 0,
+      query: '',
     });
+  }
+
+  /** The entries the search box lets through. */
+  get shown(): BoundItem[] {
+    return filterByName(this.state.list, (item) => this.nameOf(item), this.state.query);
+  }
+
+  /** Pinned, as the service said or as pinned here since. */
+  isPinned(item: BoundItem): boolean {
+    return item.options[0].text === UNPIN;
+  }
+
+  nameOf(item: BoundItem): string {
+    return String((item.entry as Record<string, unknown>)[this.type.nameField] ?? '');
   }
 
   override onShow(): Promise<void> {
@@ -161,7 +187,7 @@ export class BoundListPage extends Page<BoundListState> {
       return;
     }
     const entries = (Array.isArray(result) ? result : []) as BoundEntry[];
-    this.state.list = entries.map((entry) => ({ entry, options: freshOptions() }));
+    this.state.list = entries.map((entry) => ({ entry, options: freshOptions(entry) }));
     this.state.loaded = true;
   }
 

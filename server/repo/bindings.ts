@@ -91,6 +91,7 @@ export async function hospitalBindings(db: Db, rep: number, region: { column: Re
     .select([
       'b.id',
       'b.enterprise_id',
+      'b.pin_seq',
       'e.name as enterprise_name',
       'h.id as hospital_id',
       'h.name',
@@ -148,6 +149,7 @@ export async function departmentBindings(db: Db, rep: number, hospitalId: number
     .innerJoin('hospitals as h', 'h.id', 'hb.hospital_id')
     .select([
       'b.id',
+      'b.pin_seq',
       'd.id as department_id',
       'd.name',
       'd.archiater',
@@ -223,6 +225,7 @@ function doctorQuery(db: Db, rep: number) {
     .leftJoin('enterprises as e', 'e.id', 'hb.enterprise_id')
     .select([
       'b.id',
+      'b.pin_seq',
       'b.doctor_name',
       'b.job',
       'b.sex',
@@ -282,7 +285,7 @@ export async function storeBindings(db: Db, rep: number, region: { column: Regio
   let query = db
     .selectFrom('store_bindings as b')
     .innerJoin('stores as s', 's.id', 'b.store_id')
-    .select(['b.id', 's.id as store_id', 's.name', 's.province_code', 's.city_code', 's.county_code'])
+    .select(['b.id', 'b.pin_seq', 's.id as store_id', 's.name', 's.province_code', 's.city_code', 's.county_code'])
     .where('b.representative_id', '=', rep);
   if (region) {
     const column = region.column === 'area_code' ? 'county_code' : region.column;

@@ -335,3 +335,42 @@ describe('stores', () => {
     );
   });
 });
+
+describe('the pinned flag of the four lists', () => {
+  const lists = [
+    { dataType: 'hospital', list: 'getBindedHospitalList', id: 'hospitalRelationId', opeType: ['1', '2'], who: 'rep' },
+    {
+      dataType: 'department',
+      list: 'getBindedDepartmentList',
+      id: 'departmentRelationId',
+      opeType: [1, 2],
+      who: 'rep',
+    },
+    { dataType: 'doctor', list: 'getBindedDoctorList', id: 'doctorRelationId', opeType: ['1', '2'], who: 'rep' },
+    { dataType: 'store', list: 'getBindedStoreList', id: 'storeRelationId', opeType: ['1', '2'], who: 'sales' },
+  ] as const;
+
+  it.each(lists)('marks a pinned $dataType and only it, and clears the mark on cancel', async (kind) => {
+    const token = kind.who === 'rep' ? rep : sales;
+    const entries = async () =>
+      (await s.ok(`${B}/${kind.list}` as `${typeof B}/getBindedHospitalList`, {}, token)) as unknown as Record<
+        string,
+        unknown
+      >[];
+    const before = await entries();
+    const pinnedIds = (list: Record<string, unknown>[]) => list.filter((e) => e.pinned).map((e) => e[kind.id]);
+    // Earlier tests may have left pins of their own: the flag is checked against them.
+    const earlier = pinnedIds(before);
+    expect(before.every((e) => typeof e.pinned === 'boolean')).toBe(true);
+    const target = before.at(-1)![kind.id] as number;
+    expect(earlier).not.toContain(target);
+
+    await s.ok(`${B}/topOrCancelTop`, { opeType: kind.opeType[0], dataType: kind.dataType, id: target }, token);
+    const pinned = await entries();
+    expect(pinnedIds(pinned)).toEqual([target, ...earlier]);
+    expect(pinned[0][kind.id]).toBe(target);
+
+    await s.ok(`${B}/topOrCancelTop`, { opeType: kind.opeType[1], dataType: kind.dataType, id: target }, token);
+    expect(pinnedIds(await entries())).toEqual(earlier);
+  });
+});

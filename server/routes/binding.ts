@@ -53,6 +53,9 @@ async function ownOrFail<K extends 'hospital' | 'department'>(db: Db, rep: numbe
   return row;
 }
 
+/** A binding's pin: 0 when not pinned, else its place among the pins. */
+const isPinned = (row: { pin_seq: number | string | null }): boolean => Number(row.pin_seq ?? 0) > 0;
+
 export const bindingRoutes: FastifyPluginAsync = async (app) => {
   const B = '/medical/api/representative/binding';
 
@@ -70,6 +73,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       areaAddress: regionText(names, r.province_code, r.city_code, r.area_code),
       enterpriseId: r.enterprise_id,
       enterpriseName: r.enterprise_name ?? '',
+      pinned: isPinned(r),
     }));
   });
 
@@ -113,6 +117,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       hospitalRelationId: r.hospital_relation_id,
       hospitalId: r.hospital_id,
       hospitalName: r.hospital_name,
+      pinned: isPinned(r),
     }));
   });
 
@@ -153,6 +158,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       departmentName: r.department_name,
       hospitalId: r.hospital_id,
       hospitalName: r.hospital_name,
+      pinned: isPinned(r),
     }));
   });
 
@@ -217,6 +223,7 @@ export const bindingRoutes: FastifyPluginAsync = async (app) => {
       province: regionText(names, r.province_code),
       city: regionText(names, r.city_code),
       county: regionText(names, r.county_code),
+      pinned: isPinned(r),
     }));
   });
 

@@ -13,6 +13,12 @@ const bound = [
   { hospitalId: 14, hospitalName: '朝阳医院', hospitalRelationId: '504', level: '二甲' },
 ];
 
+const more = [
+  { hospitalId: 15, hospitalName: 'PUMC 国际医疗部', hospitalRelationId: '505', level: '三甲' },
+  { hospitalId: 16, hospitalName: '解放军总医院301', hospitalRelationId: '506', level: '三甲' },
+  { hospitalId: 17, hospitalName: 'bj 301 分院', hospitalRelationId: '507', level: '二甲' },
+];
+
 async function openChooser(app: TestApp, hospitalId = '', hospitalName = '') {
   const answers: unknown[] = [];
   // The form that opens the chooser; only its listener matters here.
@@ -73,39 +79,38 @@ describe('hospital chooser', () => {
   });
 
   it.each([
-    { search: '朝阳', toast: '没有搜索的医院', names: bound.map((h) => h.hospitalName) },
-    { search: '朝阳医院 ', toast: '没有搜索的医院', names: bound.map((h) => h.hospitalName) },
-    { search: '朝阳医院', toast: undefined, names: ['朝阳医院', '朝阳医院'] },
-  ])('a search for "$search" finds only whole names', async ({ search, toast, names }) => {
+    { search: '北京', names: ['北京协和医院', '北京大学第一医院'] },
+    { search: '  协和 ', names: ['北京协和医院'] },
+    { search: '朝阳医院', names: ['朝阳医院', '朝阳医院'] },
+    // Full-width letters and digits, as a Chinese keyboard types them, find half-width ones and the other way.
+    { search: 'ｐｕｍｃ', names: ['PUMC 国际医疗部'] },
+    { search: 'pumc', names: ['PUMC 国际医疗部'] },
+    { search: '３０１', names: ['解放军总医院301', 'bj 301 分院'] },
+    { search: 'ＢＪ　３０１', names: ['bj 301 分院'] },
+    { search: '上海', names: [] },
+    { search: '   ', names: [...bound, ...more].map((h) => h.hospitalName) },
+  ])('a search for "$search" finds every hospital whose name contains it', async ({ search, names }) => {
     const app = createTestApp({ storage: { accessToken: 't' } });
-    app.platform.http.reply(HOSPITALS, ok(bound));
+    app.platform.http.reply(HOSPITALS, ok([...bound, ...more]));
     const { page } = await openChooser(app);
 
     page.search(search);
-    expect(page.state.channel).toBe(search);
-    expect(app.platform.feedback.lastToast()).toBe(toast);
     expect(page.state.channelsInfo.map((h) => h.hospitalName)).toEqual(names);
+    expect(app.platform.feedback.lastToast()).toBe(names.length === 0 ? '没有搜索的医院' : undefined);
   });
 
-  it('searches only within the narrowed list after a successful search', async () => {
+  it('looks among all hospitals again on the next search, and a tap marks the hospital shown in that row', async () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
     app.platform.http.reply(HOSPITALS, ok(bound));
-    const { page } = await openChooser(app);
+    const { page, answers } = await openChooser(app, '11', '北京协和医院');
 
-    page.search('北京协和医院');
-    page.search('朝阳医院');
-
-    expect(app.platform.feedback.lastToast()).toBe('没有搜索的医院');
-    expect(page.state.channelsInfo.map((h) => h.hospitalId)).toEqual([11]);
-  });
-
-  it('a tap after narrowing marks the hospital shown in that row', async () => {
-    const app = createTestApp({ storage: { accessToken: 't' } });
-    app.platform.http.reply(HOSPITALS, ok(bound));
-    const { page, answers } = await openChooser(app);
-
-    page.search('朝阳医院');
+    page.filter('协和');
+    page.filter('朝阳');
+    expect(page.state.channelsInfo.map((h) => h.hospitalId)).toEqual([13, 14]);
     page.selectChannel(1);
+    page.filter('');
+    // The hospital marked before the search is no longer marked.
+    expect(marked(page)).toEqual(['14']);
     page.confirm();
     await app.flush();
 

@@ -2,6 +2,7 @@
 // opened it with `selectChannel`.
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { FAIL } from '@/utils/netWork';
+import { filterByName } from '@/utils/nameSearch';
 
 /** A bound hospital as the service lists it; fields beyond these travel along unchanged. */
 export interface Channel {
@@ -12,16 +13,22 @@ export interface Channel {
 }
 
 export interface State {
+  /** The bound hospitals whose name contains the search text (all of them without one). */
   channelsInfo: Channel[];
   /** The opening hospital, or a copy of the tapped one. */
   selectedChannel: Record<string, unknown>;
-  /** The last confirmed search text. */
+  /** The search text the list is filtered by. */
   channel: string;
 }
+
+export const NOT_FOUND = '没有搜索的医院';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export default class ChannelSelectView extends Page<State> {
+  /** Every bound hospital: each search looks among all of them, not within the last result. */
+  private all: Channel[] = [];
+
   constructor(ctx: PageContext) {
     super(ctx, { channelsInfo: [], selectedChannel: {}, channel: '' });
   }
@@ -31,30 +38,32 @@ export default class ChannelSelectView extends Page<State> {
     this.state.selectedChannel = { hospitalId, hospitalName: text(query.hospitalName) };
     const result = await this.ctx.net.netWork({ url: '/medical/api/representative/binding/getBindedHospitalList' });
     if (result === FAIL || !Array.isArray(result)) return;
-    this.state.channelsInfo = (result as unknown as Channel[]).map((hospital) => ({
+    this.all = (result as unknown as Channel[]).map((hospital) => ({
       ...hospital,
       isSelected: hospitalId !== '' && text(hospital.hospitalId) === hospitalId,
     }));
+    this.filter(this.state.channel);
   }
 
   /** A tap on a row marks it alone. */
   selectChannel(index: number): void {
     const tapped = this.state.channelsInfo[index];
     if (!tapped) return;
-    for (const hospital of this.state.channelsInfo) hospital.isSelected = false;
+    for (const hospital of this.all) hospital.isSelected = false;
     tapped.isSelected = true;
     this.state.selectedChannel = { ...tapped };
   }
 
-  /** The search text confirmed on the keyboard: only hospitals of exactly that name stay. */
-  search(value: string): void {
+  /** What is typed in the search bar: the hospitals whose name contains it (case and width aside) are shown. */
+  filter(value: string): void {
     this.state.channel = value;
-    const found = this.state.channelsInfo.filter((hospital) => hospital.hospitalName === value);
-    if (found.length === 0) {
-      this.ctx.feedback.toast({ title: '没有搜索的医院' });
-      return;
-    }
-    this.state.channelsInfo = found;
+    this.state.channelsInfo = filterByName(this.all, (hospital) => text(hospital.hospitalName), value);
+  }
+
+  /** The search confirmed on the keyboard: as typing, and a word when nothing was found. */
+  search(value: string): void {
+    this.filter(value);
+    if (this.state.channelsInfo.length === 0) this.ctx.feedback.toast({ title: NOT_FOUND });
   }
 
   /** "确定". */

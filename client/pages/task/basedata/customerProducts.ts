@@ -2,6 +2,7 @@
 import type { ApiData } from '@contract/index';
 import { Page, type PageContext } from '@/framework/page';
 import { FAIL } from '@/utils/netWork';
+import { filterByName } from '@/utils/nameSearch';
 
 export type Product = ApiData<'/medical/api/representative/medicineAuthorizize/getBindedMedicineList'>[number];
 
@@ -9,6 +10,8 @@ interface State {
   list: Product[];
   /** An answer has arrived: until then the no-data view would only flash. */
   loaded: boolean;
+  /** The search box's text: the products whose name contains it are shown. */
+  query: string;
 }
 
 export const EMPTY_PRODUCTS = '还没有产品哦';
@@ -24,7 +27,11 @@ export const isOtc = (product: Partial<Product>): boolean => product.prescriptio
 
 export default class CustomerProducts extends Page<State> {
   constructor(ctx: PageContext) {
-    super(ctx, { list: [], loaded: false });
+    super(ctx, { list: [], loaded: false, query: '' });
+  }
+
+  get shown(): Product[] {
+    return filterByName(this.state.list, (product) => product.medicineName, this.state.query);
   }
 
   override async onLoad(): Promise<void> {
