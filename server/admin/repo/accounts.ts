@@ -121,28 +121,36 @@ export async function insertToken(db: Db, accountId: number, token: string, now:
     .execute();
 }
 
+// One statement answers the token and a reviewer's enterprises (a row per enterprise): the check runs on every
+// back-office call, and on PostgreSQL each statement is a round trip.
 const liveToken = preparedQuery((db: Db, hash: string, now: string) =>
   db
     .selectFrom('admin_tokens')
     .innerJoin('admin_accounts', 'admin_accounts.id', 'admin_tokens.account_id')
-    .select(['admin_accounts.id', 'admin_accounts.username', 'admin_accounts.realname', 'admin_accounts.role'])
+    .leftJoin('admin_enterprises', 'admin_enterprises.account_id', 'admin_accounts.id')
+    .select([
+      'admin_accounts.id',
+      'admin_accounts.username',
+      'admin_accounts.realname',
+      'admin_accounts.role',
+      'admin_enterprises.enterprise_id',
+    ])
     .where('admin_tokens.token_hash', '=', hash)
     .where('admin_tokens.revoked_at', 'is', null)
     .where('admin_tokens.expires_at', '>', now)
-    .where('admin_accounts.active', '=', 1),
-);
-
-const enterprisesOfOne = preparedQuery((db: Db, id: number) =>
-  db.selectFrom('admin_enterprises').select('enterprise_id').where('account_id', '=', id).orderBy('enterprise_id'),
+    .where('admin_accounts.active', '=', 1)
+    .orderBy('admin_enterprises.enterprise_id'),
 );
 
 /** The active account of a live token, with its enterprises. */
 export async function userForAdminToken(db: Db, token: string, now: Date): Promise<BackOfficeUser | null> {
   if (!token || token.length > 200) return null;
-  const [row] = await liveToken(db, sha256(token), now.toISOString());
-  if (!row) return null;
+  const rows = await liveToken(db, sha256(token), now.toISOString());
+  if (rows.length === 0) return null;
+  const [row] = rows;
   const role = row.role as AdminRole;
-  const enterpriseIds = role === 'admin' ? null : (await enterprisesOfOne(db, row.id)).map((r) => r.enterprise_id);
+  const enterpriseIds =
+    role === 'admin' ? null : rows.flatMap((r) => (r.enterprise_id === null ? [] : [r.enterprise_id]));
   return { id: row.id, username: row.username, realname: row.realname, role, enterpriseIds };
 }
 
