@@ -23,6 +23,8 @@ const { values: options } = parseArgs({
     runs: { type: 'string', default: process.env.TAVORA_BENCH_RUNS ?? '5' },
     chromium: { type: 'string' },
     keep: { type: 'boolean', default: false },
+    // Where the time of a page of load-more goes: the browser's own work by kind, ours against the plain list.
+    trace: { type: 'boolean', default: false },
   },
 });
 const runs = Math.max(1, Number(options.runs) || 5);
@@ -246,6 +248,8 @@ async function benchPaging(browser, base, token, task, allRows) {
   await page.getByText('商业公司拜访', { exact: true }).click();
   await visible(page, '.task-card').filter({ hasText: taskName }).first().click();
   await page.evaluate(() => window.__bench.rowsPainted(20));
+  if (options.trace) await browser.startTracing(page, { categories: ['devtools.timeline', 'blink.user_timing'] });
+  await page.evaluate(() => performance.mark('bench:ours'));
   const ours = [];
   for (let loaded = PAGE; loaded < RECORDS; loaded += PAGE) {
     const time = await page.evaluate(async (count) => {
@@ -261,6 +265,7 @@ async function benchPaging(browser, base, token, task, allRows) {
     ours.push(time);
   }
   // The floor, on the same screen: a plain list of the same rows, in the same pages.
+  await page.evaluate(() => performance.mark('bench:plain'));
   const floor = await page.evaluate(
     async ({ records, size, rows }) => {
       const bench = window.__bench;
@@ -275,9 +280,33 @@ async function benchPaging(browser, base, token, task, allRows) {
     },
     { records: RECORDS, size: PAGE, rows: allRows },
   );
+  await page.evaluate(() => performance.mark('bench:end'));
+  if (options.trace) printTrace(JSON.parse((await browser.stopTracing()).toString()));
   const rows = await page.evaluate(() => window.__bench.visibleRows());
   await context.close();
   return { ours, floor: floor.slice(1), rows };
+}
+
+/** The renderer main thread's top-level work by kind, summed between the marks: ours, then the plain list. */
+function printTrace(trace) {
+  const events = trace.traceEvents ?? trace;
+  const mark = (name) => events.find((e) => e.name === name)?.ts;
+  const [from, middle, to] = ['bench:ours', 'bench:plain', 'bench:end'].map(mark);
+  if (!from || !middle || !to) return console.log('trace: marks not found');
+  const main = events.find((e) => e.name === 'bench:ours');
+  const sums = { ours: new Map(), plain: new Map() };
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== main.pid || e.tid !== main.tid || !e.dur || e.ts < from || e.ts > to) continue;
+    const side = e.ts < middle ? sums.ours : sums.plain;
+    side.set(e.name, (side.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  const names = [...new Set([...sums.ours.keys(), ...sums.plain.keys()])]
+    .map((n) => [n, sums.ours.get(n) ?? 0, sums.plain.get(n) ?? 0])
+    .sort((a, b) => b[1] + b[2] - a[1] - a[2])
+    .slice(0, 16);
+  console.log('\nTrace, main thread, ms summed over all pages (events nest: a task holds its calls):');
+  for (const [n, o, p] of names)
+    console.log(`  ${n.padEnd(28)} ours ${o.toFixed(1).padStart(8)}  plain ${p.toFixed(1).padStart(8)}`);
 }
 
 async function main() {
