@@ -625,11 +625,11 @@ function sqlFloor(app, db, rep) {
   const TASK_STATUS_TEXT = { progress: '进行中', finish: '已结束' };
   const AUDIT_STATUS_TEXT = { 1: '审核中', 2: '已完成', 3: '核验未通过' };
   const LIST = ['hospitalName', 'departmentName', 'visitDate', 'startTime', 'endTime'];
-  const text = (f, k) => (typeof f[k] === 'string' ? f[k] : typeof f[k] === 'number' ? String(f[k]) : '');
   const tasks = `select id, task_no, task_name, enterprise_id, enterprise_name, status, finish_count, start_date, end_date
     from tasks where representative_id = ? and task_type = '11' and month = ? and status = ? order by id desc`;
   const task = `select * from tasks where id = ? and representative_id = ? and task_type = '11'`;
-  const columns = 'id, audit_status, fields, cancelled, starts_at, ends_at, created_at';
+  // The list texts kept beside each record's JSON (migration 011), as the service reads them.
+  const columns = 'id, audit_status, cancelled, starts_at, ends_at, created_at, list_1, list_2, list_3, list_4, list_5';
   const all = `select ${columns} from task_records where task_id = ? order by -id limit ? offset ?`;
   const audit = `select ${columns} from task_records where task_id = ? and audit_status = ? order by -id limit ? offset ?`;
   app.get('/floor/getTaskList', async (req) => ({
@@ -662,14 +662,13 @@ function sqlFloor(app, db, rep) {
       code: 0,
       msg: '',
       data: rows.map((row) => {
-        const f = JSON.parse(row.fields);
         const entry = {
           recordId: String(row.id),
           auditStatus: row.audit_status,
           status: row.audit_status,
           statusText: AUDIT_STATUS_TEXT[row.audit_status] ?? '',
         };
-        for (const k of LIST) entry[k] = text(f, k);
+        LIST.forEach((k, i) => (entry[k] = row[`list_${i + 1}`]));
         return entry;
       }),
     };

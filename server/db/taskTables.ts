@@ -52,6 +52,15 @@ export interface TaskRecordTable {
   ends_at: string;
   created_at: string;
   updated_at: string;
+  /**
+   * The texts a record page shows, by the type's list positions, kept by the database from `fields` (see
+   * migration 011); NULL where the service reads them from `fields` itself.
+   */
+  list_1: Generated<string | null>;
+  list_2: Generated<string | null>;
+  list_3: Generated<string | null>;
+  list_4: Generated<string | null>;
+  list_5: Generated<string | null>;
 }
 
 export interface TaskTables {

@@ -44,17 +44,29 @@ const TASK_LIST_COLUMNS = [
 ] as const;
 export type TaskListRow = Pick<TaskRow, (typeof TASK_LIST_COLUMNS)[number]>;
 
+// A page reads the list texts kept beside a record's JSON (migration 011), not the JSON itself.
 const RECORD_LIST_COLUMNS = [
   'id',
   'audit_status',
-  'fields',
   'cancelled',
   'starts_at',
   'ends_at',
   'created_at',
+  'list_1',
+  'list_2',
+  'list_3',
+  'list_4',
+  'list_5',
 ] as const;
-export type RecordListRow = Pick<RecordRow, (typeof RECORD_LIST_COLUMNS)[number]>;
 type StoredListRow = Pick<StoredRecord, (typeof RECORD_LIST_COLUMNS)[number]>;
+/**
+ * A record of a page: the list texts by position (null where the database left one to the service), and the
+ * record's fields only when one of them is null.
+ */
+export type RecordListRow = Omit<StoredListRow, `list_${1 | 2 | 3 | 4 | 5}`> & {
+  list: (string | null)[];
+  fields: Fields | null;
+};
 
 /** Local wall-clock time as YYYY-MM-DD HH:MM:SS (dates and times of records are local texts too). */
 export function localNow(d = new Date()): string {
@@ -121,6 +133,7 @@ export type RecordFilter =
 
 /** A record row of a page, with the name of its task's enterprise (null when the task is not the asker's). */
 export type RecordPageRow = RecordListRow & { enterprise_name: string | null };
+type StoredPageRow = StoredListRow & { enterprise_name: string | null };
 
 type RecordPageQuery = SelectQueryBuilder<Database, 'task_records', StoredListRow & { enterprise_name: string | null }>;
 
@@ -201,7 +214,19 @@ export async function listRecords(
   size: number,
 ): Promise<RecordPageRow[]> {
   const at: Parameters<typeof pages.all> = [db, taskId, rep, taskType, size, (page - 1) * size];
-  return (await pageOf(filter, at)).map(decoded);
+  const rows: StoredPageRow[] = await pageOf(filter, at);
+  const unsure = rows.filter((r) => [r.list_1, r.list_2, r.list_3, r.list_4, r.list_5].includes(null)).map((r) => r.id);
+  // Rare: records whose JSON the database could not read as the service does.
+  const fields = new Map<number, Fields>();
+  if (unsure.length) {
+    const stored = await db.selectFrom('task_records').select(['id', 'fields']).where('id', 'in', unsure).execute();
+    for (const row of stored) fields.set(row.id, decoded(row).fields);
+  }
+  return rows.map(({ list_1, list_2, list_3, list_4, list_5, ...row }) => ({
+    ...row,
+    list: [list_1, list_2, list_3, list_4, list_5],
+    fields: fields.get(row.id) ?? null,
+  }));
 }
 
 function pageOf(filter: RecordFilter, at: Parameters<typeof pages.all>) {

@@ -176,12 +176,13 @@ function listEntry(def: FamilyDef, row: RecordListRow, enterpriseName: string, n
     ...recordStatus(def, row, now),
   };
   const entry: Record<string, string> = { ...head };
-  for (const k of def.list) {
+  def.list.forEach((k, i) => {
     if (k === 'enterpriseName') entry[k] = enterpriseName;
-    else if (k === 'ShadowedpatientContactInfo') entry[k] = textOf(row.fields, 'shadowedpatientContactInfo');
     else if (k === 'timeText') entry[k] = row.created_at.slice(0, 16);
-    else entry[k] = textOf(row.fields, k);
-  }
+    else
+      entry[k] =
+        row.list[i] ?? textOf(row.fields ?? {}, k === 'ShadowedpatientContactInfo' ? 'shadowedpatientContactInfo' : k);
+  });
   return entry;
 }
 

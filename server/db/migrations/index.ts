@@ -9,6 +9,7 @@ import * as passwordTries from './007_password_tries';
 import * as backOffice from './008_back_office';
 import * as idempotencyBody from './009_idempotency_body';
 import * as reviewQueue from './010_review_queue';
+import * as recordListTexts from './011_record_list_texts';
 
 // Listed by hand rather than read from the folder, so the service runs the same from sources (tsx) and in
 // tests, and the order is the order written here.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '008_back_office': backOffice,
   '009_idempotency_body': idempotencyBody,
   '010_review_queue': reviewQueue,
+  '011_record_list_texts': recordListTexts,
 };
