@@ -5,6 +5,9 @@ import BetterSqlite3 from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
+  sql,
+  type Dialect,
+  type TableMetadata,
   PostgresDialect,
   SqliteDialect,
   type MigrationProvider,
@@ -56,8 +59,9 @@ export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => vo
     // idle connections on as well; those are the same errors again, heard here already.
     pool.on('connect', (client) => client.on('error', onPoolError));
     pool.on('error', () => {});
+    const dialect = new PostgresDialect({ pool: withNamedStatements(pool) });
     const db = withScopedTransactions(
-      (scoped) => new Kysely<Database>({ dialect: scoped(new PostgresDialect({ pool: withNamedStatements(pool) })) }),
+      (scoped) => new Kysely<Database>({ dialect: scoped(schema ? withSchemaTables(dialect, schema) : dialect) }),
     );
     if (schema) schemaOf.set(db, schema);
     return db;
@@ -69,6 +73,36 @@ export function openDatabase(config: OpenConfig, onPoolError: (err: Error) => vo
   return withScopedTransactions(
     (scoped) => new Kysely<Database>({ dialect: scoped(new SqliteDialect({ database: withStatementCache(file) })) }),
   );
+}
+
+/**
+ * The migrator asks whether its bookkeeping tables exist by listing tables. Kysely lists those of every schema of
+ * the database, with functions that fail when a schema is dropped while they run: another instance's or another
+ * test file's schema going away would fail this one's migration. Its own schema's tables are all it needs.
+ */
+function withSchemaTables(inner: Dialect, schema: string): Dialect {
+  return {
+    createAdapter: () => inner.createAdapter(),
+    createDriver: () => inner.createDriver(),
+    createQueryCompiler: () => inner.createQueryCompiler(),
+    createIntrospector: (db) => {
+      const full = inner.createIntrospector(db);
+      return {
+        getSchemas: () => full.getSchemas(),
+        getMetadata: async (options) => ({ tables: await tablesOf(db, schema, options?.withInternalKyselyTables) }),
+        getTables: (options) => tablesOf(db, schema, options?.withInternalKyselyTables),
+      };
+    },
+  };
+}
+
+async function tablesOf(db: Kysely<unknown>, schema: string, withKyselyTables = false): Promise<TableMetadata[]> {
+  const { rows } = await sql<{ name: string; isView: boolean }>`
+    select table_name as "name", table_type = 'VIEW' as "isView"
+    from information_schema.tables where table_schema = ${schema}`.execute(db);
+  return rows
+    .filter((r) => withKyselyTables || !r.name.startsWith('kysely_'))
+    .map((r) => ({ name: r.name, schema, isView: r.isView, columns: [] }));
 }
 
 /**

@@ -101,12 +101,12 @@ export const TINY_PNG = Buffer.from(
 );
 
 /**
- * A PostgreSQL schema for one test file alone, named at random (a process id can come round again while another run
- * still uses it) in the form the run's global teardown drops: no file drops its own, as that would break another
- * file's migrator listing the database's tables at that moment.
+ * A PostgreSQL schema for one test file alone: named after the run (the test runner's process, which forks the
+ * files' processes) and at random, in the form the run's global teardown drops (server/test/globalSetup.ts). No
+ * file drops its own, as that would break another file's migrator listing the database's tables at that moment.
  */
 export function testSchema(): string {
-  return `t_${randomBytes(6).toString('hex')}`;
+  return `t_${process.ppid}_${randomBytes(6).toString('hex')}`;
 }
 
 export async function startService(overrides: Partial<ServiceConfig> = {}): Promise<TestService> {
