@@ -215,18 +215,29 @@ export async function listRecords(
 ): Promise<RecordPageRow[]> {
   const at: Parameters<typeof pages.all> = [db, taskId, rep, taskType, size, (page - 1) * size];
   const rows: StoredPageRow[] = await pageOf(filter, at);
-  const unsure = rows.filter((r) => [r.list_1, r.list_2, r.list_3, r.list_4, r.list_5].includes(null)).map((r) => r.id);
+  const unsure: number[] = [];
+  const entries = rows.map((r): RecordPageRow => {
+    const list = [r.list_1, r.list_2, r.list_3, r.list_4, r.list_5];
+    if (list.includes(null)) unsure.push(r.id);
+    return {
+      id: r.id,
+      audit_status: r.audit_status,
+      cancelled: r.cancelled,
+      starts_at: r.starts_at,
+      ends_at: r.ends_at,
+      created_at: r.created_at,
+      enterprise_name: r.enterprise_name,
+      list,
+      fields: null,
+    };
+  });
   // Rare: records whose JSON the database could not read as the service does.
-  const fields = new Map<number, Fields>();
   if (unsure.length) {
     const stored = await db.selectFrom('task_records').select(['id', 'fields']).where('id', 'in', unsure).execute();
-    for (const row of stored) fields.set(row.id, decoded(row).fields);
+    const fields = new Map(stored.map((row) => [row.id, decoded(row).fields]));
+    for (const row of entries) row.fields = fields.get(row.id) ?? null;
   }
-  return rows.map(({ list_1, list_2, list_3, list_4, list_5, ...row }) => ({
-    ...row,
-    list: [list_1, list_2, list_3, list_4, list_5],
-    fields: fields.get(row.id) ?? null,
-  }));
+  return entries;
 }
 
 function pageOf(filter: RecordFilter, at: Parameters<typeof pages.all>) {

@@ -176,13 +176,15 @@ function listEntry(def: FamilyDef, row: RecordListRow, enterpriseName: string, n
     ...recordStatus(def, row, now),
   };
   const entry: Record<string, string> = { ...head };
-  def.list.forEach((k, i) => {
+  const keys = def.list;
+  for (let i = 0; i < keys.length; i += 1) {
+    const k = keys[i];
     if (k === 'enterpriseName') entry[k] = enterpriseName;
     else if (k === 'timeText') entry[k] = row.created_at.slice(0, 16);
     else
       entry[k] =
         row.list[i] ?? textOf(row.fields ?? {}, k === 'ShadowedpatientContactInfo' ? 'shadowedpatientContactInfo' : k);
-  });
+  }
   return entry;
 }
 
