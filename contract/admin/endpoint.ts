@@ -10,7 +10,7 @@ export type AdminRole = 'admin' | 'reviewer';
 export const ADMIN_ROLE_TEXT: Record<AdminRole, string> = { admin: '管理员', reviewer: '审核员' };
 
 export interface AdminEndpointDef extends EndpointDef {
-  /** Roles whose token opens the call; ignored for the public sign-in. */
+  /** Roles whose token opens the call (another role's is answered HTTP 403, code 1); ignored for the sign-in. */
   roles: readonly AdminRole[];
   /**
    * The answer is a file (CSV or XLSX, named by Content-Disposition) rather than `{ code, msg, data }`; a refusal is
