@@ -10,17 +10,10 @@ import type { ApiPath } from '@contract/index';
 import { RECORD_HEAD, taskPath, type RecordFamily, type TaskOp } from '@contract/taskFamilies';
 import { dayBounds, firstFailure, today, type Check } from '@/framework/checks';
 import { Page, type PageContext, type Query } from '@/framework/page';
-import {
-  Attachments,
-  asUrlList,
-  isUrlField,
-  NOTICE_TITLE,
-  recordBody,
-  type AttachmentsHandle,
-  type UrlField,
-} from './attachments';
+import { Attachments, asUrlList, isUrlField, NOTICE_TITLE, recordBody, type UrlField } from './attachments';
 import { openHospitalChooser, type ChosenHospital } from './hospitalChooser';
 import { FormDraft } from './recordDraft';
+import { removePath } from './records';
 import type { TaskType } from '@/tasks/taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
 import { asText, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
@@ -48,17 +41,6 @@ export interface BottomButton {
 /** Fields of a record that the service or the opening set, never the user: a draft does not bring them back. */
 const NOT_TYPED: ReadonlySet<string> = new Set(RECORD_HEAD);
 
-/** What the removing bottom button asks of each family's service: online meetings are cancelled, never deleted. */
-const REMOVE_PATHS: { readonly [F in RecordFamily]: ApiPath } = {
-  visit: taskPath('visit', 'deleteRecordDetail'),
-  badcheck: taskPath('badcheck', 'deleteRecordDetail'),
-  meeting: taskPath('meeting', 'deleteRecordDetail'),
-  inquiry: taskPath('inquiry', 'deleteRecordDetail'),
-  storeVisit: taskPath('storeVisit', 'deleteRecordDetail'),
-  businessVisit: taskPath('businessVisit', 'deleteRecordDetail'),
-  onlineMeeting: taskPath('onlineMeeting', 'cancelRecordDetail'),
-};
-
 /** Defaults shared by every record form's state. */
 export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
   return {
@@ -66,19 +48,6 @@ export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord
     startDate: startOrEndDateWithType('start', 'yyyy-dd', now),
     endDate: startOrEndDateWithType('end', 'yyyy-dd', now),
   };
-}
-
-/** What the form rows (components/form/) use of a record form. */
-export interface RecordFormHandle {
-  readonly isAbleUpdate: boolean;
-  readonly isCheckFail: boolean;
-  readonly bottomButtons: BottomButton[];
-  /** The enterprise the record is reported for, shown in the form's opening rows. */
-  readonly enterpriseName: string;
-  saveBtnClick(): Promise<void>;
-  deleteBtnClick(): Promise<void>;
-  showCheckFailReason(): void;
-  readonly attachmentLists: AttachmentsHandle;
 }
 
 export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState<R>> extends Page<S> {
@@ -334,7 +303,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const confirmed = await this.ctx.feedback.modal({ title: NOTICE_TITLE, content: '是否确认删除', showCancel: true });
     if (!confirmed) return;
     this.busy = true;
-    const remove = REMOVE_PATHS[this.type.family];
+    const remove = removePath(this.type.family);
     const result = await this.request(remove, 'GET', { recordId: this.state.showInfo.recordId });
     this.busy = false;
     if (result === FAIL) return;

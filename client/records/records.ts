@@ -3,8 +3,8 @@
 //
 //   type BusinessVisitRecord = RecordOf<'businessVisit'>;
 //   const record = blankRecord('businessVisit', { visitDate: today });
-import type { ApiData } from '@contract/index';
-import { RECORD_FIELDS, RECORD_HEAD, type RecordFamily } from '@contract/taskFamilies';
+import type { ApiData, ApiPath } from '@contract/index';
+import { RECORD_FIELDS, RECORD_HEAD, taskPath, type RecordFamily } from '@contract/taskFamilies';
 
 export type { RecordFamily };
 
@@ -22,4 +22,19 @@ export function blankRecord<F extends RecordFamily>(family: F, defaults: Partial
   for (const key of fields.urls) record[key] = [];
   if (family === 'badcheck') record.reportType = '';
   return { ...record, ...defaults } as RecordOf<F>;
+}
+
+/** What the removing bottom button asks of each family's service: online meetings are cancelled, never deleted. */
+const REMOVE_PATHS: { readonly [F in RecordFamily]: ApiPath } = {
+  visit: taskPath('visit', 'deleteRecordDetail'),
+  badcheck: taskPath('badcheck', 'deleteRecordDetail'),
+  meeting: taskPath('meeting', 'deleteRecordDetail'),
+  inquiry: taskPath('inquiry', 'deleteRecordDetail'),
+  storeVisit: taskPath('storeVisit', 'deleteRecordDetail'),
+  businessVisit: taskPath('businessVisit', 'deleteRecordDetail'),
+  onlineMeeting: taskPath('onlineMeeting', 'cancelRecordDetail'),
+};
+
+export function removePath(family: RecordFamily): ApiPath {
+  return REMOVE_PATHS[family];
 }

@@ -1,7 +1,21 @@
 // What a form wrapper hands down to its rows: whether the form is editable and, inside a record form, the record
 // form itself (for the review-failure row and the attachment rows). A row outside any wrapper is editable.
 import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
-import type { RecordFormHandle } from '@/records/recordForm';
+import type { AttachmentsHandle } from '@/records/attachments';
+import type { BottomButton } from '@/records/recordForm';
+
+/** What the form rows (components/form/) use of a record form. */
+export interface RecordFormHandle {
+  readonly isAbleUpdate: boolean;
+  readonly isCheckFail: boolean;
+  readonly bottomButtons: BottomButton[];
+  /** The enterprise the record is reported for, shown in the form's opening rows. */
+  readonly enterpriseName: string;
+  saveBtnClick(): Promise<void>;
+  deleteBtnClick(): Promise<void>;
+  showCheckFailReason(): void;
+  readonly attachmentLists: AttachmentsHandle;
+}
 
 export interface FormContext {
   editable: ComputedRef<boolean>;
