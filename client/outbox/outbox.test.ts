@@ -4,7 +4,8 @@ import type { HttpOutcome } from '@/platform/ports';
 import { createNetWork } from '@/utils/netWork';
 import { lastAccount, signedInAccount, setLastAccount } from '@/utils/account';
 import { backoff, keptRef } from './machine';
-import { MAX_ENTRIES, Outbox, TASK_FILE_UPLOAD, type NewEntry } from './outbox';
+import { TASK_FILE_UPLOAD } from '@/records/attachments';
+import { MAX_ENTRIES, Outbox, type NewEntry } from './outbox';
 
 const ADD = '/medical/api/representative/visit/addRecordDetail';
 const OFFLINE: HttpOutcome = { errMsg: '网络连接失败，请检查网络后重试' };

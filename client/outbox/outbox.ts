@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { ApiPath } from '@contract/index';
 import type { Device, KeptRecord, Logger, OfflineStore, SenderLock, Timers, TimerId } from '@/platform/ports';
 import type { NetClient, RequestOptions, Verdict } from '@/utils/netWork';
-import { recordBody } from '@/records/attachments';
+import { recordBody, TASK_FILE_UPLOAD } from '@/records/attachments';
 import {
   afterTry,
   dueNow,
@@ -22,7 +22,6 @@ import {
 
 /** The screen that lists the waiting records. */
 export const OUTBOX_PAGE = '/pages/outbox/outbox';
-export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUpload';
 export const MAX_ENTRIES = 200;
 export const MAX_PHOTO_BYTES = 500 * 1024 * 1024;
 export const OUTBOX_FULL = `待发送记录已满（最多${MAX_ENTRIES}条、照片500 MB），请联网发送后再保存`;
@@ -273,7 +272,7 @@ export class Outbox {
       const filePath = await this.deps.store.fileUrl(account, key);
       if (!filePath) return ended({ kind: 'refused', message: PHOTO_GONE });
       const verdict = await this.deps.net.quietUpload({
-        url: TASK_FILE_UPLOAD as ApiPath,
+        url: TASK_FILE_UPLOAD,
         filePath,
         formData: { taskType: entry.uploadTag },
         onProgress: (sent, size) => {

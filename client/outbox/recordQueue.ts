@@ -2,10 +2,10 @@
 // there with a mark; a record that cannot reach the service goes into the outbox with its values, its photos and
 // its idempotency key; a record opened again from the outbox comes back with all of them.
 import { reactive } from 'vue';
-import type { ApiPath } from '@contract/index';
 import type { PageContext } from '@/framework/page';
 import { keptKey, keptKeysOf, type OutboxEntry } from './machine';
-import { OUTBOX_FULL, TASK_FILE_UPLOAD } from './outbox';
+import { TASK_FILE_UPLOAD } from '@/records/attachments';
+import { OUTBOX_FULL } from './outbox';
 
 export const QUEUED = '网络不可用，记录已保存，将在网络恢复后自动发送';
 export const PHOTOS_KEPT = '网络不可用，照片已保存在手机上，将随记录发送';
@@ -66,7 +66,7 @@ export async function uploadKeptPhotos(
       const filePath = await ctx.outbox.photoPath(ref);
       if (!filePath) return 'failed';
       const verdict = await ctx.net.quietUpload({
-        url: TASK_FILE_UPLOAD as ApiPath,
+        url: TASK_FILE_UPLOAD,
         filePath,
         formData: { taskType: uploadTag },
       });
