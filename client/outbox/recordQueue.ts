@@ -88,6 +88,33 @@ export async function uploadKeptPhotos(
   return 'done';
 }
 
+/** A waiting record in a task's record list: its id is the entry's under this prefix. */
+export const QUEUED_PREFIX = 'outbox:';
+export const QUEUED_STATUS = 'queued';
+
+/**
+ * A waiting record as a row of its task's list: the form's values (the service masks the fields it shows of a
+ * patient; the rep's own phone shows them as typed), the state "待发送".
+ */
+export function queuedListEntry(entry: OutboxEntry): {
+  recordId: string;
+  auditStatus: string;
+  status: string;
+  statusText: string;
+  [field: string]: unknown;
+} {
+  const values = entry.values as Record<string, unknown>;
+  return {
+    ...values,
+    shadowedPatientName: values.patientName,
+    ShadowedpatientContactInfo: values.patientContactInfo,
+    recordId: `${QUEUED_PREFIX}${entry.id}`,
+    auditStatus: '',
+    status: QUEUED_STATUS,
+    statusText: entry.state === 'failed' ? '发送失败' : '待发送',
+  };
+}
+
 export interface QueuedRecord {
   /** The record's idempotency key (of its submission), which is the entry's id too. */
   key: string;

@@ -7,6 +7,8 @@ import type { PageContext } from '@/framework/page';
 import { emptyHeader, TaskHeaderPage, type TaskHeader, type TaskHeaderState } from './taskHeaderPage';
 import { taskPath, TASK_FAMILIES, type RecordFamily } from '@contract/taskFamilies';
 import { taskType, type StatusFilter, type TaskType } from './taskTypes';
+import { OUTBOX_PAGE } from '@/outbox/outbox';
+import { queuedListEntry, QUEUED_PREFIX } from '@/outbox/recordQueue';
 
 export { emptyHeader, LAST_TASK_TOAST, TASK_INFO_ROUTE, type TaskHeader } from './taskHeaderPage';
 
@@ -78,6 +80,27 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
     return this.type.formRoute !== null && this.state.headerLoaded && this.state.detailInfo.status !== 'finish';
   }
 
+  /** The task's records waiting for the network, drawn above the service's as "待发送". */
+  get queuedRecords(): RecordListEntry[] {
+    return this.ctx.outbox
+      .ownEntries()
+      .filter((e) => e.taskAcceptId === this.state.taskAcceptId && e.taskType === this.type.code)
+      .map(queuedListEntry);
+  }
+
+  /** "待发送 N 条" of this task. */
+  get outboxCount(): number {
+    return this.queuedRecords.length;
+  }
+
+  openOutbox(): void {
+    this.ctx.nav.navigateTo(OUTBOX_PAGE);
+  }
+
+  override onShow(): void {
+    void this.ctx.outbox.reload();
+  }
+
   /** Reaching the bottom of the screen: the next page, unless one is on its way or there is none. */
   override onReachBottom(): Promise<void> {
     return this.fetchRecords(() => this.records.more());
@@ -112,6 +135,14 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
   /** A tap on a record: its form, which reports back unless the record has passed review (read-only). */
   openRecord(entry: RecordListEntry): void {
     if (!this.type.formRoute) return;
+    if (entry.recordId.startsWith(QUEUED_PREFIX)) {
+      // A waiting record opens in its form from the outbox, with every value and photo.
+      const id = entry.recordId.slice(QUEUED_PREFIX.length);
+      this.ctx.nav.navigateTo(`/${this.type.formRoute}?outboxId=${encodeURIComponent(id)}`, {
+        events: { [this.type.reloadEvents.afterAdd]: () => void this.reload() },
+      });
+      return;
+    }
     const mode = String(entry[this.type.formModeField] ?? '');
     const query = [
       `recordId=${encodeURIComponent(String(entry.recordId ?? ''))}`,

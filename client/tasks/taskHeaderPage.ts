@@ -59,6 +59,11 @@ export abstract class TaskHeaderPage<H extends TaskHeader, S extends TaskHeaderS
   /** Everything the screen shows for the task `taskAcceptId`, header included (load, next task, reload events). */
   abstract reload(): Promise<void>;
 
+  /** Back online after a header drawn from kept answers, or a waiting record was sent: fetched again. */
+  onNetworkBack(): Promise<void> {
+    return this.reload();
+  }
+
   get isFinished(): boolean {
     return this.state.detailInfo.status === 'finish';
   }

@@ -60,6 +60,11 @@ export class TaskListPage extends Page<TaskListState> {
     }
   }
 
+  /** Back online after a list drawn from kept answers. */
+  onNetworkBack(): Promise<void> {
+    return this.fetchList();
+  }
+
   override onShow(): Promise<void> {
     this.state.questionShowDate = showMonth(this.state.questionDate);
     return this.fetchList();
