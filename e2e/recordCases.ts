@@ -35,7 +35,11 @@ async function placeTyped(page: Page, prompt: string, address: string): Promise<
   await expect(chooser).toBeHidden();
 }
 
-const visitStart = (n: number): [string, string] => [n < 4 ? '10' : '11', pad2((n % 4) + 1)];
+/** A start time of its own for each case, before the end time 12:05: 10:01 … 11:04, then 09:01 … 08:04. */
+const visitStart = (n: number): [string, string] => [
+  ['10', '11', '09', '08'][Math.floor(n / 4) % 4],
+  pad2((n % 4) + 1),
+];
 const VISIT_REMARK = '请输入拜访内容，结束打卡时可以继续修改完善';
 
 export const hospitalVisit: FaultForm = {

@@ -107,6 +107,9 @@ export class Outbox {
       nextTryAt: 0,
     });
     await this.put(account, full);
+    // An edited entry may have let photos go (taken out, or uploaded on the way).
+    const before = existing.find((e) => e.id === entry.id);
+    if (before) await this.dropPhotos(account, before, keptKeysOf(full.values));
     this.editing.delete(entry.id);
     await this.reload();
     return true;

@@ -2,6 +2,7 @@
 // there with a mark; a record that cannot reach the service goes into the outbox with its values, its photos and
 // its idempotency key; a record opened again from the outbox comes back with all of them.
 import { reactive } from 'vue';
+import { maskName, maskPhone } from '@contract/masks';
 import type { PageContext } from '@/framework/page';
 import { keptKey, keptKeysOf, type OutboxEntry } from './machine';
 import { TASK_FILE_UPLOAD } from '@/records/attachments';
@@ -93,8 +94,8 @@ export const QUEUED_PREFIX = 'outbox:';
 export const QUEUED_STATUS = 'queued';
 
 /**
- * A waiting record as a row of its task's list: the form's values (the service masks the fields it shows of a
- * patient; the rep's own phone shows them as typed), the state "待发送".
+ * A waiting record as a row of its task's list: the form's values, a patient masked as the service masks him,
+ * the state "待发送".
  */
 export function queuedListEntry(entry: OutboxEntry): {
   recordId: string;
@@ -106,8 +107,8 @@ export function queuedListEntry(entry: OutboxEntry): {
   const values = entry.values as Record<string, unknown>;
   return {
     ...values,
-    shadowedPatientName: values.patientName,
-    ShadowedpatientContactInfo: values.patientContactInfo,
+    shadowedPatientName: maskName(String(values.patientName ?? '')),
+    ShadowedpatientContactInfo: maskPhone(String(values.patientContactInfo ?? '')),
     recordId: `${QUEUED_PREFIX}${entry.id}`,
     auditStatus: '',
     status: QUEUED_STATUS,

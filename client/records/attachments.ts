@@ -5,7 +5,8 @@
 import type { PageContext } from '@/framework/page';
 import type { TransferProgress } from '@/platform/ports';
 import type { UploadTag } from '@/tasks/taskTypes';
-import { FAIL, UPLOAD_FAILED } from '@/utils/netWork';
+import { FAIL, UNREACHABLE, UPLOAD_FAILED } from '@/utils/netWork';
+import { isKeptPhoto, keepPhotos, KeptPhotoSources } from '@/outbox/recordQueue';
 
 export const MAX_ATTACHMENTS = 9;
 export const TASK_FILE_UPLOAD = '/medical/api/representative/common/taskFileUpload';
@@ -41,6 +42,10 @@ export function recordBody(record: object): Record<string, unknown> {
 /** What the attachment row uses of a form's lists. */
 export interface AttachmentsHandle {
   urls(field: string): readonly string[];
+  /** What a thumbnail shows of an entry: its address, or where a photo kept on the phone is. */
+  src(entry: string): string;
+  /** A photo kept on the phone that has not been uploaded yet (marked "未上传"). */
+  isKept(entry: string): boolean;
   canAdd(field: string): boolean;
   preview(field: string, index: number): void;
   remove(field: string, index: number): Promise<void>;
@@ -58,8 +63,23 @@ export class Attachments<F extends string> {
     private readonly uploadTag: UploadTag | null,
   ) {}
 
+  private keptSources: KeptPhotoSources | null = null;
+
+  private get kept(): KeptPhotoSources {
+    return (this.keptSources ??= new KeptPhotoSources(this.ctx));
+  }
+
+  /** The entries of a list: addresses, and references of photos kept on the phone until they are uploaded. */
   urls(field: F): string[] {
     return this.list(field);
+  }
+
+  src(entry: string): string {
+    return this.kept.src(entry);
+  }
+
+  isKept(entry: string): boolean {
+    return isKeptPhoto(entry);
   }
 
   /** Whether the list holds at least one entry (an empty entry is none and is never sent). */
@@ -73,9 +93,9 @@ export class Attachments<F extends string> {
   }
 
   preview(field: F, index: number): void {
-    const list = this.list(field);
+    const list = this.list(field).map((entry) => this.src(entry));
     if (!list[index]) return;
-    this.ctx.media.previewImage({ urls: [...list], current: list[index] });
+    this.ctx.media.previewImage({ urls: list, current: list[index] });
   }
 
   async remove(field: F, index: number): Promise<void> {
@@ -88,6 +108,7 @@ export class Attachments<F extends string> {
     const list = this.list(field);
     const at = list[index] === url ? index : list.indexOf(url);
     if (at >= 0) list.splice(at, 1);
+    if (isKeptPhoto(url)) void this.ctx.outbox.dropKeptPhotos([url]);
   }
 
   private append(field: F, urls: readonly string[]): void {
@@ -118,8 +139,15 @@ export class Attachments<F extends string> {
       url: TASK_FILE_UPLOAD,
       filePaths: paths,
       formData: { taskType: this.uploadTag ?? '' },
+      whenUnreachable: 'return',
     });
     if (uploaded === FAIL) return;
+    if (uploaded === UNREACHABLE) {
+      // Without network the photos stay on the phone and go up with the record.
+      const kept = await keepPhotos(this.ctx, paths);
+      if (kept) this.append(field, kept);
+      return;
+    }
     // An upload answered without an address stored nothing that could be shown or sent.
     this.append(
       field,

@@ -73,10 +73,11 @@ describe('a draft of a new record', () => {
     const app = newApp();
     const form = await openNew(app);
     Object.assign(form.state.showInfo, typed);
-    app.platform.http.reply(ADD, { errMsg: '请求超时，请稍后重试' });
+    // The login ends on the way (the service may have stored the record before it said so).
+    app.platform.http.reply(ADD, { status: 401, body: { code: 401, msg: '登录已失效' } });
     await form.saveBtnClick();
     const first = app.platform.http.last(ADD)?.header['Idempotency-Key'];
-    // The page is reloaded: a new app on the same stores.
+    // Signed in again, on a reloaded page: a new app on the same stores.
     const again = createTestApp({ storage: { accessToken: 't' } });
     for (const [k, v] of app.platform.drafts.data) again.platform.drafts.set(k, v);
     again.platform.http.reply(`${API}medicineAuthorizize/getBindedMedicineList`, ok([])).reply(ADD, ok());

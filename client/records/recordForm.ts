@@ -16,6 +16,9 @@ import { FormDraft } from './recordDraft';
 import { removePath } from './records';
 import type { TaskType } from '@/tasks/taskTypes';
 import { FAIL, SubmissionKey, type RequestOptions } from '@/utils/netWork';
+import { UNREACHABLE } from '@/utils/netWork';
+import { queueRecord, uploadKeptPhotos } from '@/outbox/recordQueue';
+import { toRaw } from 'vue';
 import { asText, parseJsonQuery, startOrEndDateWithType } from '@/utils/util';
 
 /** The fields every record carries, whatever its type (the contract's record head). All texts. */
@@ -141,6 +144,8 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
    * true once an existing record has arrived, false otherwise.
    */
   protected async openRecord(query: Query): Promise<boolean> {
+    const outboxId = asText(query.outboxId);
+    if (outboxId !== '') return this.openQueued(outboxId);
     const recordId = asText(query.recordId);
     if (recordId === '') {
       Object.assign(this.state.showInfo, this.fromOpening(parseJsonQuery(query.showInfo)));
@@ -159,13 +164,63 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     return true;
   }
 
+  // The outbox -------------------------------------------------------------------------------------------------
+
+  /** Opened from the outbox: the entry waiting there, while it is open. */
+  private queued: { id: string; at: number } | null = null;
+
+  /**
+   * A record waiting in the outbox comes back with every value and photo, its mode and its key; it is not sent
+   * while it is open here. Resolves to true once it is in the form.
+   */
+  private async openQueued(id: string): Promise<boolean> {
+    const entry = await this.ctx.outbox.entry(id);
+    if (!entry) {
+      this.ctx.feedback.toast({ title: '这条记录已发送或已删除' });
+      return false;
+    }
+    this.ctx.outbox.holdForEditing(id);
+    this.queued = { id, at: entry.at };
+    this.submission.resume(id);
+    this.state.showInfo = this.fromService(entry.values);
+    if (entry.update) {
+      this.state.isEditStatus = asText(entry.values.auditStatus) || '1';
+      const title = this.titleOf(this.state.isEditStatus);
+      if (title !== undefined) this.ctx.nav.setTitle(title);
+    }
+    return true;
+  }
+
+  override onUnload(): void {
+    if (this.queued) this.ctx.outbox.release(this.queued.id);
+  }
+
+  /** Into the outbox, with its values, photos and key; the form closes as after a save. */
+  private async queue(update: boolean): Promise<void> {
+    const operation = update ? 'updateRecordDetail' : 'addRecordDetail';
+    const added = await queueRecord(this.ctx, {
+      key: this.queued?.id ?? this.submission.value,
+      at: this.queued?.at,
+      taskType: this.type.code,
+      taskName: asText(this.state.showInfo.taskName),
+      path: this.path(operation),
+      update,
+      uploadTag: this.type.uploadTag ?? '',
+      values: toRaw(this.state.showInfo) as unknown as Record<string, unknown>,
+    });
+    if (!added) return;
+    this.queued = null;
+    this.finish(update ? 'update' : 'add');
+  }
+
   // Drafts ----------------------------------------------------------------------------------------------------
 
   private draft: FormDraft | null = null;
 
   /** Offers the kept draft of this form and keeps one of every change (see FormDraft). Read-only forms keep none. */
   private async keepDraft(): Promise<void> {
-    if (!this.isAbleUpdate) return;
+    // A record opened from the outbox is kept there.
+    if (!this.isAbleUpdate || this.queued) return;
     const { taskAcceptId, recordId } = this.state.showInfo;
     const draft = new FormDraft({
       drafts: this.ctx.drafts,
@@ -207,7 +262,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     query: Query,
     lookups: { atOnce?: () => void; withRecord?: () => void } = {},
   ): Promise<void> {
-    const existing = asText(query.recordId) !== '';
+    const existing = asText(query.recordId) !== '' || asText(query.outboxId) !== '';
     const opening = this.openRecord(query);
     if (!this.isAbleUpdate) {
       await opening;
@@ -285,16 +340,34 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     const update = this.isSaveStatus;
     // A second tap while the first save runs would add the record twice.
     this.busy = true;
-    const result = await this.request(
-      this.path(update ? 'updateRecordDetail' : 'addRecordDetail'),
-      'POST',
-      recordBody(this.state.showInfo),
-      update ? undefined : this.submission.value,
-    );
-    this.busy = false;
-    if (result === FAIL) return;
-    this.submission.settled();
-    this.finish(update ? 'update' : 'add');
+    try {
+      // Photos taken without network go up first; without network still, the record waits in the outbox.
+      const photos = await uploadKeptPhotos(
+        this.ctx,
+        this.state.showInfo as unknown as Record<string, unknown>,
+        this.type.uploadTag ?? '',
+      );
+      if (photos === 'failed') {
+        this.ctx.feedback.toast({ title: '上传失败' });
+        return;
+      }
+      if (photos === 'unreachable') return await this.queue(update);
+      const result = await this.ctx.net.netWork({
+        url: this.path(update ? 'updateRecordDetail' : 'addRecordDetail'),
+        method: 'POST',
+        data: recordBody(this.state.showInfo),
+        idempotencyKey: update ? undefined : this.submission.value,
+        whenUnreachable: 'return',
+      } as RequestOptions<ApiPath>);
+      if ((result as unknown) === UNREACHABLE) return await this.queue(update);
+      if (result === FAIL) return;
+      this.submission.settled();
+      if (this.queued) await this.ctx.outbox.remove(this.queued.id);
+      this.queued = null;
+      this.finish(update ? 'update' : 'add');
+    } finally {
+      this.busy = false;
+    }
   }
 
   /** "删除", after a confirmation. */

@@ -68,6 +68,8 @@ export interface UploadFilesOptions {
   filePaths: string[];
   name?: string;
   formData?: Record<string, unknown>;
+  /** 'return': when the service could not be reached, UNREACHABLE without a message (the caller keeps the files). */
+  whenUnreachable?: 'fail' | 'return';
 }
 
 export interface UploadFileOptions {
@@ -80,7 +82,7 @@ export interface UploadFileOptions {
 /** The one way screens talk to the service (see createNetWork). */
 export interface NetClient {
   netWork<P extends ApiPath>(options: RequestOptions<P>): Promise<ServiceResult<ApiData<P>>>;
-  uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker>;
+  uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker | Unreachable>;
   uploadFile(options: UploadFileOptions): Promise<Record<string, unknown> | FailureMarker>;
   /**
    * Lets the person pick a document and uploads it: the answer's data, null when nothing was picked, or the
@@ -404,11 +406,12 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     return verdict;
   }
 
-  async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker> {
-    const { url = '', filePaths = [], name = 'file', formData = {} } = options;
+  async function uploadFiles(options: UploadFilesOptions): Promise<string[] | FailureMarker | Unreachable> {
+    const { url = '', filePaths = [], name = 'file', formData = {}, whenUnreachable = 'fail' } = options;
     const progressOf = uploadIndicator(filePaths.length);
     const verdicts = await Promise.all(filePaths.map((p, i) => uploadOne(url, p, name, formData, progressOf(i))));
     feedback.hideLoading();
+    if (whenUnreachable === 'return' && verdicts.some((v) => v.kind === 'unreachable')) return UNREACHABLE;
     const values = verdicts.flatMap((v) => (v.kind === 'data' ? [v.data] : []));
     if (values.length < verdicts.length) return uploadFailed(verdicts);
     return values.map((v) => String(v.url ?? ''));

@@ -1,3 +1,4 @@
+import { maskName, maskPhone } from '../../contract/masks';
 import { RECORD_FIELDS, TASK_TYPES, type RecordFamily, type TaskTypeCode } from '../../contract/taskFamilies';
 import type { Fields } from '../repo/tasks';
 
@@ -121,18 +122,6 @@ function dayTimes(dateKey: string) {
   };
 }
 const noTimes = (): RecordTimes => ({ startsAt: '', endsAt: '' });
-
-/** Keeps the first character of a name and masks the rest. */
-export function maskName(name: string): string {
-  const chars = [...name.trim()];
-  return chars.length === 0 ? '' : chars[0] + '*'.repeat(Math.max(1, chars.length - 1));
-}
-
-/** Keeps the first three and last four digits of a number. */
-export function maskPhone(phone: string): string {
-  const p = phone.trim();
-  return p.length < 8 ? '*'.repeat(p.length) : `${p.slice(0, 3)}****${p.slice(-4)}`;
-}
 
 function codeText(f: Fields, codeKey: string, textKey: string, table: Record<string, string>[], fallback: string) {
   const code = text(f, codeKey) || fallback;

@@ -170,7 +170,7 @@ describe('picture groups', () => {
     const { page, app } = await openForm(newQuery);
     page.state.showInfo.agendaImgUrls = pics('agenda', 2);
     app.platform.media.nextPicks.push([{ path: 'blob:x', size: 100 }]);
-    app.platform.http.replyUpload(UPLOAD, { errMsg: 'uploadFile:fail network error' });
+    app.platform.http.replyUpload(UPLOAD, refused('文件类型不对'));
     await page.attachmentLists.addPictures('agendaImgUrls');
     expect(page.state.showInfo.agendaImgUrls).toEqual(pics('agenda', 2));
     expect(app.platform.feedback.lastToast()).toBe('上传失败');
