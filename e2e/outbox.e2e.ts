@@ -14,6 +14,8 @@ const OUTBOX = 'pages/outbox/outbox';
 const API = 'medical/api/representative/';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
+// Each test walks a form online and offline, then waits for the outbox: longer than one screen's test.
+test.describe.configure({ timeout: 180_000 });
 
 const badge = (page: Page) => shown(page).getByRole('button', { name: /^待发送 \d+ 条/ });
 const outboxEntries = (page: Page) => shown(page).locator('.outbox__entry');
@@ -237,50 +239,54 @@ test('a queued record the service refuses shows 发送失败 with its message, o
     await expectRoute(page, OUTBOX);
     await expect(outboxEntries(page)).toHaveCount(0, { timeout: 15_000 });
     await page.goBack();
-    await form.openTask(page);
+    await expectRoute(page, form.routes.detail);
     await expectStoredOnce(page, form, n);
   } finally {
     await binding.bindAgain();
   }
 });
 
-test("one account's waiting records are never sent or shown under another, and go once it signs in again", async ({
-  page,
-  context,
-  request,
-}) => {
-  const n = 11;
-  const form = hospitalVisit;
-  await signIn(page, request, 'hospital');
-  await queueOffline(page, context, form, n);
-
-  // Signing out offline warns that the record goes at the next sign-in.
-  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
-  await shown(page).getByText('切换用户').click();
-  await page.locator('.van-dialog', { hasText: '确认是否去切换用户' }).getByRole('button', { name: '确定' }).click();
-  const warning = page.locator('.van-dialog', { hasText: '还有 1 条记录未发送，退出后将在下次登录时发送' });
-  await warning.getByRole('button', { name: '退出' }).click();
-  await expectRoute(page, 'pages/loginOrRegist/login');
-
-  const sent: string[] = [];
-  page.on('request', (r) => r.url().includes('/addRecordDetail') && sent.push(r.url()));
-  await context.setOffline(false);
-  await signIn(page, request, 'store');
-  await expect(badge(page)).toHaveCount(0);
-  await page.goto('./#/pages/outbox/outbox');
-  await expect(shown(page).getByText('没有待发送的记录')).toBeVisible();
-  await page.waitForTimeout(6_000);
-  expect(sent).toEqual([]);
-
-  await signIn(page, request, 'hospital');
-  await form.openTask(page);
-  await expectRoute(page, form.routes.detail);
-  await expect(badge(page)).toHaveCount(0, { timeout: 15_000 });
-  await expectStoredOnce(page, form, n);
-});
-
-test.describe('an offline start', () => {
+test.describe('with the app kept for offline use', () => {
   test.use({ serviceWorkers: 'allow' });
+
+  test("one account's waiting records are never sent or shown under another, and go once it signs in again", async ({
+    page,
+    context,
+    request,
+  }) => {
+    const n = 11;
+    const form = hospitalVisit;
+    await signIn(page, request, 'hospital');
+    await appKeptOffline(page);
+    await queueOffline(page, context, form, n);
+
+    // Signing out offline warns that the record goes at the next sign-in.
+    await page.goBack();
+    await page.goBack();
+    await expectRoute(page, HOME);
+    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+    await shown(page).getByRole('button', { name: '切换账户' }).click();
+    await page.locator('.van-dialog', { hasText: '确认是否去切换用户' }).getByRole('button', { name: '确定' }).click();
+    const warning = page.locator('.van-dialog', { hasText: '还有 1 条记录未发送，退出后将在下次登录时发送' });
+    await warning.getByRole('button', { name: '退出' }).click();
+    await expectRoute(page, 'pages/loginOrRegist/login');
+
+    const sent: string[] = [];
+    page.on('request', (r) => r.url().includes('/addRecordDetail') && sent.push(r.url()));
+    await context.setOffline(false);
+    await signIn(page, request, 'store');
+    await expect(badge(page)).toHaveCount(0);
+    await page.goto('./#/pages/outbox/outbox');
+    await expect(shown(page).getByText('没有待发送的记录')).toBeVisible();
+    await page.waitForTimeout(6_000);
+    expect(sent).toEqual([]);
+
+    await signIn(page, request, 'hospital');
+    await form.openTask(page);
+    await expectRoute(page, form.routes.detail);
+    await expect(badge(page)).toHaveCount(0, { timeout: 15_000 });
+    await expectStoredOnce(page, form, n);
+  });
 
   test('opens home, a task and a new record form from kept answers, marked offline, and refreshes online', async ({
     page,

@@ -1,7 +1,8 @@
 // Record forms against faults between the app and the service, one table over the hospital visit form and one
 // form of each later kind (a visit without photos, a report, meetings with picture groups): whatever goes wrong on the way,
-// what the representative typed and the photos he took stay in the form (through the draft where the page itself
-// goes: an expired login, a reload), a Chinese message says what happened, and one retry stores exactly one record.
+// what the representative typed and the photos he took are kept (in the outbox when the service cannot be reached,
+// through the draft where the page itself goes: an expired login, a reload), a Chinese message says what happened,
+// and exactly one record is stored.
 import type { Route } from '@playwright/test';
 import { expect, expectRoute, shown, signIn, test } from './fixtures';
 import { addPhotos, expectToast } from './forms';
@@ -18,7 +19,7 @@ import {
 } from './recordCases';
 
 const UPLOAD = '**/medical/api/representative/common/taskFileUpload';
-const NETWORK_ERROR = '网络错误，请重试';
+const QUEUED = '网络不可用，记录已保存，将在网络恢复后自动发送';
 /** The app's request time-out in these tests (config.json), so a time-out takes seconds, not a minute. */
 const TIMEOUT_MS = 8000;
 
@@ -26,24 +27,18 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longit
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A fault of the first submit's answer; later submits reach the service untouched. */
-type AnswerFault = [name: string, message: string, meet: (route: Route) => Promise<void>];
+/** A fault of the first submit's answer; later sends reach the service untouched. */
+type AnswerFault = [name: string, meet: (route: Route) => Promise<void>];
 
 const ANSWER_FAULTS: AnswerFault[] = [
-  ['a server error (500)', NETWORK_ERROR, (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
-  [
-    'an answer that is no JSON',
-    NETWORK_ERROR,
-    (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' }),
-  ],
+  ['a server error (500)', (r) => r.fulfill({ status: 500, body: 'Internal Server Error' })],
+  ['an answer that is no JSON', (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' })],
   [
     'an HTML error page',
-    NETWORK_ERROR,
     (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><h1>502 Bad Gateway</h1></html>' }),
   ],
   [
     'a connection dropped after the service stored the record',
-    '网络连接失败，请检查网络后重试',
     async (r) => {
       await r.fetch();
       await r.abort('connectionreset');
@@ -51,7 +46,6 @@ const ANSWER_FAULTS: AnswerFault[] = [
   ],
   [
     'a time-out while the service stores the record',
-    '请求超时，请稍后重试',
     async (r) => {
       const answer = await r.fetch();
       await sleep(TIMEOUT_MS + 1500);
@@ -69,8 +63,8 @@ test.beforeEach(async ({ page }) => {
 
 for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onlineMeeting]) {
   test.describe(`the ${form.name} form`, () => {
-    ANSWER_FAULTS.forEach(([fault, message, meet], n) => {
-      test(`submitted into ${fault} keeps everything, says so, and is stored once after the retry`, async ({
+    ANSWER_FAULTS.forEach(([fault, meet], n) => {
+      test(`submitted into ${fault} goes into the outbox with everything and is stored once when it is sent again`, async ({
         page,
         signIn,
       }) => {
@@ -84,10 +78,14 @@ for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onli
           await meet(route);
         });
         await shown(page).getByRole('button', { name: '提交' }).click();
-        await expectToast(page, message);
+        await expectToast(page, QUEUED);
+        await expectRoute(page, form.routes.detail);
+        // The outbox sends it again by itself, with the same key: one record, with everything typed.
+        await expect(form.row(page, n)).toHaveCount(1);
+        await expect(form.row(page, n)).not.toContainText('待发送', { timeout: 20_000 });
+        await form.row(page, n).click();
         await expectRoute(page, form.routes.form);
         await form.expectFilled(page, n, form.photoCount);
-        await submitOnce(page, form, n);
       });
     });
 

@@ -97,8 +97,12 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
     this.ctx.nav.navigateTo(OUTBOX_PAGE);
   }
 
-  override onShow(): void {
-    void this.ctx.outbox.reload();
+  /** How many waiting records the list was fetched with: one sent meanwhile is the service's now. */
+  private queuedAtReload = 0;
+
+  override async onShow(): Promise<void> {
+    await this.ctx.outbox.reload();
+    if (this.queuedRecords.length !== this.queuedAtReload) await this.reload();
   }
 
   /** Reaching the bottom of the screen: the next page, unless one is on its way or there is none. */
@@ -156,6 +160,7 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
 
   /** Header and first record page again (load, filter, next task, a form's reload event). */
   override reload(): Promise<void> {
+    this.queuedAtReload = this.queuedRecords.length;
     return Promise.all([this.fetchHeader(), this.fetchRecords(() => this.records.reload())]).then(() => undefined);
   }
 
