@@ -196,6 +196,15 @@ async function spareHospital(request: APIRequestContext, token: string) {
   };
 }
 
+/** 切换账户 from the user centre, through its confirmation and, when records wait, the warning `warning`. */
+async function signOut(page: Page, warning?: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+  await shown(page).getByRole('button', { name: '切换账户' }).click();
+  await page.locator('.van-dialog', { hasText: '确认是否去切换用户' }).getByRole('button', { name: '确定' }).click();
+  if (warning) await page.locator('.van-dialog', { hasText: warning }).getByRole('button', { name: '退出' }).click();
+  await expectRoute(page, 'pages/loginOrRegist/login');
+}
+
 const tokenOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tavora:accessToken') ?? '""') as string);
 
@@ -264,21 +273,15 @@ test.describe('with the app kept for offline use', () => {
     await page.goBack();
     await page.goBack();
     await expectRoute(page, HOME);
-    await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
-    await shown(page).getByRole('button', { name: '切换账户' }).click();
-    await page.locator('.van-dialog', { hasText: '确认是否去切换用户' }).getByRole('button', { name: '确定' }).click();
-    const warning = page.locator('.van-dialog', { hasText: '还有 1 条记录未发送，退出后将在下次登录时发送' });
-    await warning.getByRole('button', { name: '退出' }).click();
-    await expectRoute(page, 'pages/loginOrRegist/login');
+    await signOut(page, '还有 1 条记录未发送，退出后将在下次登录时发送');
 
     const sent: string[] = [];
     page.on('request', (r) => r.url().includes('/addRecordDetail') && sent.push(r.url()));
     await context.setOffline(false);
     await signIn(page, request, 'store');
     await expect(badge(page)).toHaveCount(0);
-    await page.goto('./#/pages/outbox/outbox');
-    await expect(shown(page).getByText('没有待发送的记录')).toBeVisible();
-    await page.waitForTimeout(6_000);
+    await page.waitForLoadState('networkidle');
+    await signOut(page);
     expect(sent).toEqual([]);
 
     await signIn(page, request, 'hospital');
