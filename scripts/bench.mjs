@@ -5,7 +5,7 @@
 //      login screen's inputs take typing, next to a page that only mounts one input with Vite and Vue (the floor).
 // Then every other benchmark script present (scripts/bench-compress.*, bench-service.*, bench-tasks.*).
 // TAVORA_BENCH_RUNS sets the number of cold starts (default 7, at least 5). Names given after the command run only
-// those parts: `npm run bench -- frame service` (frame, compress, service, tasks).
+// those parts: `npm run bench -- frame service` (frame, compress, service, tasks, outbox).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -175,7 +175,7 @@ const parts = process.argv.slice(2);
 const wanted = (part) => parts.length === 0 || parts.includes(part);
 
 async function runOthers() {
-  for (const name of ['bench-compress', 'bench-service', 'bench-tasks']) {
+  for (const name of ['bench-compress', 'bench-service', 'bench-tasks', 'bench-outbox']) {
     if (!wanted(name.replace('bench-', ''))) continue;
     const file = ['mjs', 'js', 'ts'].map((ext) => path.join(root, 'scripts', `${name}.${ext}`)).find(existsSync);
     if (!file) {
