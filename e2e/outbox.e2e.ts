@@ -5,7 +5,7 @@
 // open offline from the answers kept of them.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, expectRoute, shown, signIn, test } from './fixtures';
-import { chooseHospital, expectToast, formRow } from './forms';
+import { chooseHospital, expectToast, formRow, tapNew } from './forms';
 import { adverseReaction, hospitalVisit, meeting, openNew, photos, type FaultForm } from './recordCases';
 
 const QUEUED = '网络不可用，记录已保存，将在网络恢复后自动发送';
@@ -317,8 +317,7 @@ test.describe('with the app kept for offline use', () => {
     await expect(offlineMark(page)).toBeVisible();
     await expect(shown(page).getByRole('button', { name: '新建', exact: true })).toBeVisible();
 
-    await shown(page).getByRole('button', { name: '新建', exact: true }).click();
-    await expectRoute(page, form.routes.form);
+    await tapNew(page, form.routes.form);
     const offer = page.locator('.van-dialog', { hasText: '恢复未提交的记录' });
     await offer.getByRole('button', { name: '放弃' }).click();
     await form.fill(page, n, true);
