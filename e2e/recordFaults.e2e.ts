@@ -14,6 +14,7 @@ import {
   meeting,
   onlineMeeting,
   openNew,
+  photos,
   restoreDraft,
   submitOnce,
 } from './recordCases';
@@ -121,7 +122,7 @@ for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onli
     });
 
     if (form.addPhotos) {
-      test('keeps what was typed when a photo upload fails, says so, and is stored once with the photos sent again', async ({
+      test('keeps a photo whose upload is cut off on the phone, marked, and sends it with the record, stored once', async ({
         page,
         signIn,
       }) => {
@@ -136,11 +137,17 @@ for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onli
           return route.abort('connectionreset');
         });
         await addPhotos(page, addCells(page).first(), ['door.png']);
-        await expectToast(page, '上传失败');
-        await form.expectFilled(page, n, 0);
+        await expectToast(page, '网络不可用，照片已保存在手机上，将随记录发送');
+        await expect(shown(page).getByText('未上传')).toHaveCount(1);
+        await form.expectFilled(page, n, 1);
         await form.addPhotos!(page);
-        await form.expectFilled(page, n, form.photoCount);
+        await form.expectFilled(page, n, form.photoCount + 1);
         await submitOnce(page, form, n);
+        // The kept photo went up before the record: the record holds every photo, none of them waiting.
+        await form.row(page, n).click();
+        await expectRoute(page, form.routes.form);
+        await expect(photos(page)).toHaveCount(form.photoCount + 1);
+        await expect(shown(page).getByText('未上传')).toHaveCount(0);
       });
     }
   });
