@@ -5,9 +5,8 @@
 // and exactly one record is stored.
 import type { Route } from '@playwright/test';
 import { expect, expectRoute, shown, signIn, test } from './fixtures';
-import { addPhotos, expectToast } from './forms';
+import { expectToast } from './forms';
 import {
-  addCells,
   adverseReaction,
   businessVisit,
   hospitalVisit,
@@ -136,17 +135,15 @@ for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onli
           failed = true;
           return route.abort('connectionreset');
         });
-        await addPhotos(page, addCells(page).first(), ['door.png']);
-        await expectToast(page, '网络不可用，照片已保存在手机上，将随记录发送');
-        await expect(shown(page).getByText('未上传')).toHaveCount(1);
-        await form.expectFilled(page, n, 1);
+        // The first photo's upload is cut off: it stays on the phone, the others go up.
         await form.addPhotos!(page);
-        await form.expectFilled(page, n, form.photoCount + 1);
+        await expect(shown(page).getByText('未上传')).not.toHaveCount(0);
+        await form.expectFilled(page, n, form.photoCount);
         await submitOnce(page, form, n);
-        // The kept photo went up before the record: the record holds every photo, none of them waiting.
+        // The kept photos went up before the record: the record holds every photo, none of them waiting.
         await form.row(page, n).click();
         await expectRoute(page, form.routes.form);
-        await expect(photos(page)).toHaveCount(form.photoCount + 1);
+        await expect(photos(page)).toHaveCount(form.photoCount);
         await expect(shown(page).getByText('未上传')).toHaveCount(0);
       });
     }

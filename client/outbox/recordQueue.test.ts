@@ -16,7 +16,7 @@ const OPENER = 'pages/test/taskDetail';
 const API = '/medical/api/representative/';
 const ADD = `${API}visit/addRecordDetail`;
 const ACCOUNT = '13800000001';
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7' };
+const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7', taskName: '五月拜访' };
 const OFFLINE: HttpOutcome = { errMsg: '网络连接失败，请检查网络后重试' };
 
 const typed = {
@@ -80,7 +80,7 @@ describe('a record form with the outbox', () => {
     expect(app.routes()).toEqual([OPENER]);
     expect(reloads).toEqual(['add']);
     const [entry] = app.outbox.ownEntries();
-    expect(entry).toMatchObject({ taskAcceptId: '31', taskType: '11', update: false, path: ADD });
+    expect(entry).toMatchObject({ taskAcceptId: '31', taskName: '五月拜访', taskType: '11', update: false, path: ADD });
     expect(entry.values).toMatchObject({ ...typed, enterpriseId: '7' });
     expect(entry.id).toBe(app.platform.http.sent(ADD)[0].header['Idempotency-Key']);
     // What the form kept as a draft is the outbox's now: opening the task's form offers nothing.

@@ -148,7 +148,9 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     if (outboxId !== '') return this.openQueued(outboxId);
     const recordId = asText(query.recordId);
     if (recordId === '') {
-      Object.assign(this.state.showInfo, this.fromOpening(parseJsonQuery(query.showInfo)));
+      const opening = parseJsonQuery(query.showInfo);
+      this.taskName = asText(opening.taskName);
+      Object.assign(this.state.showInfo, this.fromOpening(opening));
       await this.keepDraft();
       return false;
     }
@@ -166,6 +168,10 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   // The outbox -------------------------------------------------------------------------------------------------
 
+  /** The task's name as the opening named it (a new record holds none of its own). */
+  private taskName = '';
+  private queuedTaskName = '';
+
   /** Opened from the outbox: the entry waiting there, while it is open. */
   private queued: { id: string; at: number } | null = null;
 
@@ -181,6 +187,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     }
     this.ctx.outbox.holdForEditing(id);
     this.queued = { id, at: entry.at };
+    this.queuedTaskName = entry.taskName;
     this.submission.resume(id);
     this.state.showInfo = this.fromService(entry.values);
     if (entry.update) {
@@ -202,7 +209,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
       key: this.queued?.id ?? this.submission.value,
       at: this.queued?.at,
       taskType: this.type.code,
-      taskName: asText(this.state.showInfo.taskName),
+      taskName: asText(this.state.showInfo.taskName) || this.queuedTaskName || this.taskName,
       path: this.path(operation),
       update,
       uploadTag: this.type.uploadTag ?? '',

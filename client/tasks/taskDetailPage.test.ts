@@ -278,6 +278,7 @@ describe('record form roads', () => {
       taskAcceptId: '2',
       enterpriseName: '华康药业',
       enterpriseId: 'e7',
+      taskName: '拜访任务2',
     });
     const headers = http.sent(HEADER).length;
     http.reply(RECORDS, ok(rows(1, 900)));

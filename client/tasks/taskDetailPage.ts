@@ -129,8 +129,9 @@ export class TaskDetailPage extends TaskHeaderPage<TaskHeader, TaskDetailState> 
   /** "新建": the type's record form for a new record of this task. */
   createRecord(): void {
     if (!this.canCreate || !this.type.formRoute) return;
-    const { taskAcceptId, enterpriseName, enterpriseId } = this.state.detailInfo;
-    const showInfo = encodeURIComponent(JSON.stringify({ taskAcceptId, enterpriseName, enterpriseId }));
+    const { taskAcceptId, enterpriseName, enterpriseId, taskName } = this.state.detailInfo;
+    // The task's name too, so a record that has to wait in the outbox says which task it belongs to.
+    const showInfo = encodeURIComponent(JSON.stringify({ taskAcceptId, enterpriseName, enterpriseId, taskName }));
     this.ctx.nav.navigateTo(`/${this.type.formRoute}?showInfo=${showInfo}`, {
       events: { [this.type.reloadEvents.afterAdd]: () => void this.reload() },
     });
