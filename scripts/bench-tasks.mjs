@@ -16,7 +16,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { buildApp, chromiumArgs, chromiumPath, freePort, root, startService } from './service.mjs';
+import { buildApp, chromiumArgs, chromiumPath, root, startBenchService } from './service.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -316,23 +316,7 @@ async function main() {
     console.log('Building the app …');
     await buildApp({ outDir });
   }
-  const port = await freePort();
-  const service = await startService({
-    quiet: true,
-    env: {
-      TAVORA_PORT: String(port),
-      TAVORA_HOST: '127.0.0.1',
-      TAVORA_DATA_DIR: dataDir,
-      // Its own SQLite file, whatever database the service figures are measured on.
-      DATABASE_URL: '',
-      TAVORA_STATIC_DIR: outDir,
-      TAVORA_DEMO_MODE: '1',
-      TAVORA_DEMO_PASSWORD: PASSWORD,
-    },
-  });
-  // Stopped from outside (Ctrl+C, a time limit): the service goes with the benchmark.
-  for (const signal of ['SIGINT', 'SIGTERM'])
-    process.once(signal, () => void service.stop().then(() => process.exit(130)));
+  const service = await startBenchService({ dataDir, outDir, password: PASSWORD });
   const browser = await chromium.launch({ executablePath: options.chromium ?? chromiumPath(), args: chromiumArgs() });
   try {
     const base = service.url;

@@ -154,3 +154,27 @@ export function chromiumArgs() {
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
+
+/**
+ * The service of a browser benchmark: demo mode on its own SQLite file in `dataDir`, serving the app built into
+ * `outDir`, on a free port; stopped with the benchmark when that is stopped from outside (Ctrl+C, a time limit).
+ */
+export async function startBenchService({ dataDir, outDir, password }) {
+  const port = await freePort();
+  const service = await startService({
+    quiet: true,
+    env: {
+      TAVORA_PORT: String(port),
+      TAVORA_HOST: '127.0.0.1',
+      TAVORA_DATA_DIR: dataDir,
+      // Its own SQLite file, whatever database the service figures are measured on.
+      DATABASE_URL: '',
+      TAVORA_STATIC_DIR: outDir,
+      TAVORA_DEMO_MODE: '1',
+      TAVORA_DEMO_PASSWORD: password,
+    },
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'])
+    process.once(signal, () => void service.stop().then(() => process.exit(130)));
+  return service;
+}

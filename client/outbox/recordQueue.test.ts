@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok, refused } from '@/platform/fake';
+import { hospitalVisitLookups, hospitalVisitRecord, openForm, openNew, TASK, TASK_DETAIL } from '@/records/testing';
 import type { HttpOutcome } from '@/platform/ports';
 import { setLastAccount } from '@/utils/account';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -12,44 +13,27 @@ import { QUEUED } from './recordQueue';
 import { TASK_FILE_UPLOAD } from '@/records/attachments';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
-const OPENER = 'pages/test/taskDetail';
 const API = '/medical/api/representative/';
 const ADD = `${API}visit/addRecordDetail`;
 const ACCOUNT = '13800000001';
-const TASK = { taskAcceptId: '31', enterpriseName: '华润医药', enterpriseId: '7', taskName: '五月拜访' };
+const TASK_NAMED = { ...TASK, taskName: '五月拜访' };
 const OFFLINE: HttpOutcome = { errMsg: '网络连接失败，请检查网络后重试' };
-
-const typed = {
-  medicineId: '5',
-  medicineName: '阿莫西林胶囊',
-  hospitalId: '11',
-  hospitalName: '北京协和医院',
-  visitDate: '2026-05-12',
-  startTime: '09:00',
-  endTime: '10:00',
-  positionStr: '北京市东城区帅府园1号',
-  positionX: '116.41',
-  positionY: '39.91',
-  visitContent: '介绍新品',
-  imgUrls: ['http://svc/files/visit/a.jpg'],
-};
+const typed = () => hospitalVisitRecord({ imgUrls: ['http://svc/files/visit/a.jpg'] });
 
 function newApp(): TestApp {
   const app = createTestApp({ storage: { accessToken: 't' } });
   setLastAccount(app.platform.drafts, ACCOUNT);
-  app.platform.http
-    .reply(`${API}visit/getVisitTypes`, ok([]))
-    .reply(`${API}medicineAuthorizize/getBindedMedicineList`, ok([]));
+  hospitalVisitLookups(app);
   return app;
 }
 
-async function openForm(app: TestApp, query = `showInfo=${encodeURIComponent(JSON.stringify(TASK))}`) {
-  const reloads: string[] = [];
-  await app.open(OPENER, {});
-  const form = await app.open<VisitAddTask>(`${FORM}?${query}`, {
-    events: { addReloadPage: () => reloads.push('add'), editReloadPage: () => reloads.push('edit') },
-  });
-  return { form, reloads };
+async function openVisit(app: TestApp, query?: string) {
+  const heard: string[] = [];
+  const options = { listen: ['addReloadPage', 'editReloadPage'], heard };
+  const form = query
+    ? await openForm<VisitAddTask>(app, FORM, { ...options, query })
+    : await openNew<VisitAddTask>(app, FORM, TASK_NAMED, options);
+  return { form, reloads: heard };
 }
 
 /** Two photos picked while the upload cannot reach the service. */
@@ -70,43 +54,43 @@ describe('a record form with the outbox', () => {
     ['a gateway error page', { status: 502, body: '<html>Bad Gateway</html>' }],
   ])('queues a record it cannot send for %s, with its values and key, and closes saying so', async (_case, fault) => {
     const app = newApp();
-    const { form, reloads } = await openForm(app);
-    Object.assign(form.state.showInfo, structuredClone(typed));
+    const { form, reloads } = await openVisit(app);
+    Object.assign(form.state.showInfo, typed());
     app.platform.http.reply(ADD, fault as HttpOutcome);
     await form.saveBtnClick();
     await app.flush();
 
     expect(app.platform.feedback.toastTitles).toContain(QUEUED);
-    expect(app.routes()).toEqual([OPENER]);
-    expect(reloads).toEqual(['add']);
+    expect(app.routes()).toEqual([TASK_DETAIL]);
+    expect(reloads).toEqual(['addReloadPage']);
     const [entry] = app.outbox.ownEntries();
     expect(entry).toMatchObject({ taskAcceptId: '31', taskName: '五月拜访', taskType: '11', update: false, path: ADD });
-    expect(entry.values).toMatchObject({ ...typed, enterpriseId: '7' });
+    expect(entry.values).toMatchObject({ ...typed(), enterpriseId: '7' });
     expect(entry.id).toBe(app.platform.http.sent(ADD)[0].header['Idempotency-Key']);
     // What the form kept as a draft is the outbox's now: opening the task's form offers nothing.
-    await openForm(app);
+    await openVisit(app);
     expect(app.platform.feedback.modals.filter((m) => m.content === '恢复未提交的记录')).toEqual([]);
   });
 
   it('shows a refusal of the service as before and queues nothing', async () => {
     const app = newApp();
-    const { form } = await openForm(app);
-    Object.assign(form.state.showInfo, structuredClone(typed));
+    const { form } = await openVisit(app);
+    Object.assign(form.state.showInfo, typed());
     app.platform.http.reply(ADD, refused('任务已结束，不能新建记录'));
     await form.saveBtnClick();
     await app.flush();
     expect(app.platform.feedback.toastTitles).toEqual(['任务已结束，不能新建记录']);
-    expect(app.routes()).toEqual([OPENER, FORM]);
+    expect(app.routes()).toEqual([TASK_DETAIL, FORM]);
     expect(app.outbox.count()).toBe(0);
   });
 
   it('keeps photos taken without network on the phone, marked, and uploads them before the record once online', async () => {
     const app = newApp();
-    const { form } = await openForm(app);
-    Object.assign(form.state.showInfo, structuredClone(typed));
+    const { form } = await openVisit(app);
+    Object.assign(form.state.showInfo, typed());
     await takePhotosOffline(app, form);
     const [old, door, ward] = form.attachmentLists.urls('imgUrls');
-    expect(old).toBe(typed.imgUrls[0]);
+    expect(old).toBe('http://svc/files/visit/a.jpg');
     expect([door, ward].map((e) => form.attachmentLists.isKept(e))).toEqual([true, true]);
     // Shown from where the phone keeps it, once that is looked up.
     expect(form.attachmentLists.src(door)).toBe('');
@@ -129,16 +113,16 @@ describe('a record form with the outbox', () => {
 
   it('opens a waiting record again with every value and photo, holds it while open, and sends it with its key', async () => {
     const app = newApp();
-    const first = await openForm(app);
-    Object.assign(first.form.state.showInfo, structuredClone(typed));
+    const first = await openVisit(app);
+    Object.assign(first.form.state.showInfo, typed());
     await takePhotosOffline(app, first.form);
     app.platform.http.reply(ADD, OFFLINE);
     await first.form.saveBtnClick();
     await app.flush();
     const [entry] = app.outbox.ownEntries();
 
-    const { form, reloads } = await openForm(app, `outboxId=${encodeURIComponent(entry.id)}`);
-    expect(form.state.showInfo).toMatchObject({ ...typed, imgUrls: entry.values.imgUrls });
+    const { form, reloads } = await openVisit(app, `outboxId=${encodeURIComponent(entry.id)}`);
+    expect(form.state.showInfo).toMatchObject({ ...typed(), imgUrls: entry.values.imgUrls });
     expect(form.attachmentLists.urls('imgUrls').filter((e: string) => form.attachmentLists.isKept(e))).toHaveLength(2);
     // While it is open here the outbox leaves it alone.
     app.platform.http.replyUpload(TASK_FILE_UPLOAD, ok({ url: 'http://svc/files/visit/up.jpg' }));
@@ -152,7 +136,7 @@ describe('a record form with the outbox', () => {
     expect(app.platform.http.sent(ADD)).toHaveLength(1);
     expect(app.platform.http.last(ADD)?.header['Idempotency-Key']).toBe(entry.id);
     expect(app.platform.http.last(ADD)?.data.visitContent).toBe('改过的内容');
-    expect(reloads).toEqual(['add']);
+    expect(reloads).toEqual(['addReloadPage']);
     expect(app.outbox.count()).toBe(0);
   });
 });
