@@ -8,7 +8,8 @@ import { buildServer } from './app';
 import { configFor } from './config';
 import { TINY_PNG, startService, type TestService } from './test/helpers';
 import { saveStep } from './repo/person';
-import { sweepUploads } from './sweeps';
+import { sweepCounters, sweepUploads } from './sweeps';
+import { uploadsDir } from './uploads';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const HOUR = 3_600_000;
@@ -109,14 +110,13 @@ describe('the daily sweep', () => {
     s = await startService();
     const token = await s.signIn();
     const [named, unnamed] = [await upload(token), await upload(token)];
-    const person = await s.upload(
-      '/medical/api/user/uploadImg',
-      { type: '3' },
-      { name: 'id.png', content: TINY_PNG },
-      token,
-    );
-    const idPhoto = (person.body.data as { imgUrl: string }).imgUrl;
-    // A record that names the first photo, a verification step that names the picture.
+    const picture = async (type: string) => {
+      const res = await s.upload('/medical/api/user/uploadImg', { type }, { name: 'id.png', content: TINY_PNG }, token);
+      return (res.body.data as { imgUrl: string }).imgUrl;
+    };
+    const [front, back, idPhoto] = [await picture('1'), await picture('2'), await picture('3')];
+    // A record that names the first photo; the certificate step names both sides of the card, the person step
+    // the picture.
     const rep = await s.db
       .selectFrom('representatives')
       .select('id')
@@ -132,6 +132,7 @@ describe('the daily sweep', () => {
       .set({ fields: JSON.stringify({ photoUrls: named }) })
       .where('id', '=', record.id)
       .execute();
+    await saveStep(s.db, rep.id, { step: 'certificate', positivePhoto: front, negativePhoto: back }, s.config.now());
     await saveStep(s.db, rep.id, { step: 'person', photo: idPhoto }, s.config.now());
 
     s.advance(23 * HOUR);
@@ -141,9 +142,48 @@ describe('the daily sweep', () => {
     expect(await sweepUploads(s.db, s.config, s.app.storage)).toMatchObject({ unreferencedUploads: 1 });
 
     const status = async (url: string) => (await s.app.inject({ url: new URL(url).pathname })).statusCode;
-    expect(await status(named)).toBe(200);
-    expect(await status(idPhoto)).toBe(200);
+    for (const kept of [named, front, back, idPhoto]) expect(await status(kept), kept).toBe(200);
     expect(await status(later)).toBe(200);
     expect(await status(unnamed)).toBe(404);
+  });
+
+  it('leaves a file without a row and a half-written one alone while they are under five minutes old', async () => {
+    s = await startService();
+    const dir = uploadsDir(s.config);
+    await fs.mkdir(dir, { recursive: true });
+    const names = [`${'d'.repeat(32)}.part`, 'e'.repeat(32)];
+    for (const name of names) await fs.writeFile(path.join(dir, name), Buffer.alloc(100));
+
+    s.advance(60_000);
+    expect(await sweepUploads(s.db, s.config, s.app.storage)).toMatchObject({ partialFiles: 0, filesWithoutRow: 0 });
+    expect((await fs.readdir(dir)).filter((f) => names.includes(f)).sort()).toEqual(names);
+    s.advance(5 * 60_000);
+    expect(await sweepUploads(s.db, s.config, s.app.storage)).toMatchObject({ partialFiles: 1, filesWithoutRow: 1 });
+    expect((await fs.readdir(dir)).filter((f) => names.includes(f))).toEqual([]);
+  });
+});
+
+describe('the sweep of counters', () => {
+  let s: TestService;
+  afterEach(() => s.close());
+
+  it('keeps live password counts and answers of the day, and drops those two days old', async () => {
+    s = await startService();
+    const at = (ms: number) => new Date(s.config.now().getTime() - ms).toISOString();
+    for (const [name, age] of [
+      ['live', 60_000],
+      ['old', 48 * HOUR],
+    ] as const) {
+      await s.db.insertInto('rate_limits').values({ key: `test|${name}`, hits: 5, window_start: at(age) }).execute();
+      await s.db
+        .insertInto('idempotency_keys')
+        .values({ key: `1:/test:${name}`, representative_id: 1, path: '/test', answer: '{}', created_at: at(age) })
+        .execute();
+    }
+    await sweepCounters(s.db, s.config);
+    const limits = await s.db.selectFrom('rate_limits').select('key').where('key', 'like', 'test|%').execute();
+    const keys = await s.db.selectFrom('idempotency_keys').select('key').where('path', '=', '/test').execute();
+    expect(limits.map((r) => r.key)).toEqual(['test|live']);
+    expect(keys.map((r) => r.key)).toEqual(['1:/test:live']);
   });
 });
