@@ -148,6 +148,15 @@ describe('registration and passwords', () => {
     expect(await s.refused(`${AUTH}/register`, { ...params, code })).toBe('验证码已失效，请重新获取');
   });
 
+  it('takes the newest of two codes sent a minute apart', async () => {
+    const phone = freshPhone();
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    s.advance(60 * 1000);
+    await s.ok(`${AUTH}/registerCode`, { phone });
+    const code = s.sms.lastCode(phone);
+    await s.ok(`${AUTH}/register`, { phone, code, password: 'abc12345', realname: '新代表' });
+  });
+
   it('gives up a code after five wrong tries', async () => {
     const phone = freshPhone();
     await s.ok(`${AUTH}/registerCode`, { phone });

@@ -57,6 +57,18 @@ describe('wrong passwords', () => {
     expect((await login(DEMO_REP, s.config.demoPassword, from(8))).body.code).toBe(0);
   });
 
+  // Four failures, a fifth ten minutes later: the lock it announces runs its full fifteen minutes from the fifth.
+  it.each([
+    ['refuse', 14, { code: 1, msg: lockedFor(1) }],
+    ['let in', 15, { code: 0 }],
+  ])('%s the right password %i minutes after a fifth failure that came late', async (_c, minutes, answer) => {
+    for (let i = 0; i < 4; i++) await login(DEMO_REP, 'wrong1234', `127.0.10.${i}`);
+    s.advance(10 * MINUTE);
+    expect((await login(DEMO_REP, 'wrong1234', '127.0.10.4')).body.msg).toBe(`${WRONG}，${lockedFor(15)}`);
+    s.advance(minutes * MINUTE);
+    expect((await login(DEMO_REP, s.config.demoPassword, '127.0.10.9')).body).toMatchObject(answer);
+  });
+
   it('let the owner in once the window has passed, whatever an attacker tries every 40 s from changing addresses', async () => {
     let now = 0;
     let ownerAt: number | null = null;
@@ -182,6 +194,15 @@ describe('request limits per client', () => {
     expect((await fetch()).statusCode).toBe(200);
   });
 
+  it('counts each route apart: picture codes used up leave the SMS-code calls of the address open', async () => {
+    const from = (url: string) => s.app.inject({ method: 'GET', url, remoteAddress: '127.0.5.3' });
+    for (let i = 0; i < s.config.kaptchaPerMinute; i++) await from(`${AUTH}/getKaptcha`);
+    expect((await from(`${AUTH}/getKaptcha`)).statusCode).toBe(429);
+    const code = await from(`${AUTH}/registerCode?phone=13599990002`);
+    expect(code.statusCode).toBe(200);
+    expect(code.json()).toMatchObject({ code: 0 });
+  });
+
   it.each([['registerCode'], ['resetPasswordCode']])(
     'limits %s per minute whatever the numbers, so accounts cannot be listed quickly',
     async (path) => {
@@ -210,9 +231,17 @@ describe('request limits per client', () => {
       s.advance(60_000);
     }
     expect(s.sms.sent).toHaveLength(s.config.smsPerHour);
+    // Another client's hour is his own.
+    const other = await s.app.inject({
+      method: 'GET',
+      url: `${AUTH}/registerCode?phone=13599990001`,
+      remoteAddress: '127.0.7.2',
+    });
+    expect(other.json()).toMatchObject({ code: 0 });
+    expect(s.sms.sent).toHaveLength(s.config.smsPerHour + 1);
     s.advance(3_600_000);
     await s.ok(`${AUTH}/registerCode`, { phone: '13599990000' });
-    expect(s.sms.sent).toHaveLength(s.config.smsPerHour + 1);
+    expect(s.sms.sent).toHaveLength(s.config.smsPerHour + 2);
   });
 });
 
