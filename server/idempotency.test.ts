@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { configFor } from './config';
 import type { Db } from './db/index';
-import { CHANGED_BODY } from './idempotency';
+import { CHANGED_BODY, bodyHashOf, once } from './idempotency';
 import { issueToken } from './plugins/auth';
 import { SAVES, savedBody } from './test/savingChild';
 import { DEMO_REP, DEMO_SALESMAN } from './test/helpers';
@@ -74,6 +74,39 @@ describe('repeated creating requests', () => {
     // Another account's same key is his own: here it finds no task of his and is refused as such.
     const other = await ctx.svc.signIn(DEMO_SALESMAN);
     expect((await post(ADD, body, 'day-key-123', other)).json()).toMatchObject({ code: 1, msg: '任务不存在' });
+  });
+
+  it('answers a repeat that finds the first still without its answer with that answer once it is kept', async () => {
+    const { svc, rep } = ctx;
+    const body = { visitContent: '介绍新品' };
+    // The first's claim as an instance still running it shows it to the others (one of an older version, which
+    // claims outside the save's transaction).
+    const key = { key: `${rep}:${ADD}:held-first-1`, representative_id: rep, path: ADD, body_hash: bodyHashOf(body) };
+    await svc.db
+      .insertInto('idempotency_keys')
+      .values({ ...key, answer: null, created_at: svc.config.now().toISOString() })
+      .execute();
+    let runs = 0;
+    let rounds = 0;
+    let looked!: () => void;
+    const lookedOnce = new Promise<void>((resolve) => (looked = resolve));
+    // Its second round begins once it has found no answer.
+    const clock = () => {
+      if (++rounds === 2) looked();
+      return svc.config.now();
+    };
+    const repeat = once(svc.db, clock, rep, ADD, 'held-first-1', body, async () => {
+      runs += 1;
+      return { recordId: 'second' };
+    });
+    await Promise.race([lookedOnce, repeat]);
+    await svc.db
+      .updateTable('idempotency_keys')
+      .set({ answer: JSON.stringify({ recordId: '901' }) })
+      .where('key', '=', key.key)
+      .execute();
+    expect(await repeat).toEqual({ recordId: '901' });
+    expect(runs).toBe(0);
   });
 
   it.each([['short'], ['with blanks in it'], ['x'.repeat(101)]])('refuses the key %s', async (key) => {
@@ -219,7 +252,7 @@ describe.skipIf(isPostgres)('keyed saves and a killed process', () => {
 });
 
 describe('the same store twice', () => {
-  it('is refused with a clear message, and a store of the same name elsewhere is not', async () => {
+  it('is refused with a clear message, and a store of the same name elsewhere or of another account is not', async () => {
     const sales = await ctx.svc.signIn(DEMO_SALESMAN);
     const [enterprise] = await ctx.svc.ok('/medical/api/representative/task/getEnterprises', {}, sales);
     const store = {
@@ -237,5 +270,7 @@ describe('the same store twice', () => {
     await ctx.svc.ok(ADD_STORE, { ...store, countyCode: '440103' }, sales);
     const list = await ctx.svc.ok('/medical/api/representative/binding/getBindedStoreList', {}, sales);
     expect(list.filter((x) => x.storeName === '街角药房')).toHaveLength(2);
+    // The same store in another representative's list is his own and tells nothing about the first.
+    await ctx.svc.ok(ADD_STORE, { ...store, enterpriseId: '' }, ctx.token);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_REP } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, TINY_PNG } from '../test/helpers';
 import { fixtureDocument, makeTask, recordCount, setAudit, signedInService, type Loose } from '../test/taskFixtures';
 
 // Planning consultations: one record per task, read by the task and written in one call.
@@ -7,6 +7,7 @@ import { fixtureDocument, makeTask, recordCount, setAudit, signedInService, type
 const ctx = signedInService(DEMO_REP);
 
 const BASE = '/medical/api/representative/plan/';
+const UPLOAD = '/medical/api/representative/common/taskFileUpload';
 
 const ok = (op: string, params: Record<string, unknown>) =>
   ctx.svc.ok(`${BASE}${op}` as never, params, ctx.token) as Promise<Loose>;
@@ -60,6 +61,29 @@ describe('planning record', () => {
   ])('refuses %j and stores nothing', async (changes, message) => {
     const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
     expect(await ctx.svc.refused(`${BASE}addOrUpdateRecordDetail`, answer(task, changes), ctx.token)).toBe(message);
+    expect(await recordCount(ctx.svc.db, task)).toBe(0);
+  });
+
+  it.each([
+    [
+      'an outside address among the core files',
+      async () => ({
+        coreFilesUrls: `${fixtureDocument('方案.pdf', 0)},https://evil.example/files/plan/${'e'.repeat(32)}`,
+      }),
+    ],
+    [
+      'another account’s document among the other files',
+      async () => {
+        const other = await ctx.svc.signIn(DEMO_SALESMAN);
+        const file = { name: '调研.docx', content: TINY_PNG };
+        const res = await ctx.svc.upload(UPLOAD, { taskType: 'plan' }, file, other);
+        return { otherFilesUrls: (res.body.data as { url: string }).url };
+      },
+    ],
+  ])('refuses %s and stores nothing', async (_c, changes) => {
+    const task = await makeTask(ctx.svc.db, ctx.rep, 'plan');
+    const body = answer(task, await changes());
+    expect(await ctx.svc.refused(`${BASE}addOrUpdateRecordDetail`, body, ctx.token)).toBe('附件地址不对');
     expect(await recordCount(ctx.svc.db, task)).toBe(0);
   });
 
