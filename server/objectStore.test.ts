@@ -1,4 +1,7 @@
 import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startObjectStore, type TestObjectStore } from './test/s3';
 import { startService, TINY_PNG, type TestService } from './test/helpers';
@@ -52,6 +55,29 @@ describe('with an object store', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it('lists, reads and removes what it keeps, and a removed or missing key is no error', async () => {
+    const files = s.app.storage;
+    const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-put-'));
+    const source = path.join(folder, 'f');
+    await fs.writeFile(source, 'stored bytes');
+    const key = 'f'.repeat(32);
+    await files.putFile(key, source, 12, 'text/plain');
+    await fs.rm(folder, { recursive: true });
+    const keys = async () => {
+      const found: string[] = [];
+      for await (const file of files.list()) found.push(file.key);
+      return found;
+    };
+    expect(await keys()).toContain(key);
+    const body = await files.get(key);
+    expect(Buffer.concat(await Readable.from(body!).toArray()).toString()).toBe('stored bytes');
+
+    await files.remove(key);
+    expect(await keys()).not.toContain(key);
+    expect(await files.get(key)).toBeNull();
+    await files.remove(key);
+  });
+
   describe('while it is stopped', () => {
     let stored: string;
     beforeAll(async () => {
@@ -98,9 +124,14 @@ const UNAVAILABLE = { code: 1, msg: '文件服务暂时不可用，请稍后再�
 const json = (res: { statusCode: number; json(): unknown }) => ({ status: res.statusCode, body: res.json() });
 
 describe('object store settings', () => {
-  it('refuse to start with half of them, rather than keep files on one disk', async () => {
-    await expect(startService({ s3Endpoint: 'http://127.0.0.1:9', s3Bucket: 'b' })).rejects.toThrow(
-      /TAVORA_S3_ACCESS_KEY_ID/,
-    );
+  const keys = { s3AccessKeyId: 'k', s3SecretAccessKey: 's' };
+  it.each([
+    ['an endpoint alone', { s3Endpoint: 'http://127.0.0.1:9' }],
+    ['a bucket alone', { s3Bucket: 'b' }],
+    ['a bucket and the keys without an endpoint', { s3Bucket: 'b', ...keys }],
+    ['no keys', { s3Endpoint: 'http://127.0.0.1:9', s3Bucket: 'b' }],
+    ['no secret', { s3Endpoint: 'http://127.0.0.1:9', s3Bucket: 'b', s3AccessKeyId: 'k' }],
+  ])('refuse to start with %s, rather than keep files on one disk', async (_c, settings) => {
+    await expect(startService(settings)).rejects.toThrow(/TAVORA_S3_ACCESS_KEY_ID/);
   });
 });
