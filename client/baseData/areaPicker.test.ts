@@ -169,6 +169,18 @@ describe('area picker', () => {
     expect(platform.feedback.lastToast()).toBe('服务繁忙');
   });
 
+  // A failed lookup must never leave a column without its list: the picker would break until the form reopened.
+  it.each([
+    ['the provinces', 0, (picker: AreaPicker) => picker.loadProvinces(), ['11', '81', '32']],
+    ['a city’s areas', 2, (picker: AreaPicker) => picker.columnChange(1, 1), ['110101', '110102']],
+  ] as const)('a failed lookup of %s leaves that column as it was', async (_c, column, turn, kept) => {
+    const { platform, picker, codes } = setup();
+    await picker.loadProvinces();
+    platform.http.reply(REGIONS, refused('服务繁忙'));
+    await turn(picker);
+    expect(codes(column)).toEqual(kept);
+  });
+
   it('reports a changed label only when it changed; a new load keeps the confirmed label', async () => {
     const { state, picker, calls } = setup({ labelChanged: true });
     await picker.loadProvinces();

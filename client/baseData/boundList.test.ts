@@ -123,6 +123,16 @@ describe.each(LISTS)('bound-object list $dataType', (c) => {
     expect(app.platform.feedback.toasts.at(-1)).toMatchObject({ title: '删除成功', mask: true });
   });
 
+  it('pins the entry already shown first, which then offers to cancel that pin', async () => {
+    const { app, page } = await openList(c);
+    await page.tapAction(page.state.list[0], 0);
+    expect(own(app.platform.http.last(PIN))).toEqual({ opeType: c.pin, dataType: c.dataType, id: '1' });
+    expect(shown(page)).toEqual(['1', '2', '3', '4', '5']);
+    expect(firstLabels(page)).toEqual(['取消置顶', '置顶', '置顶', '置顶', '置顶']);
+    await page.tapAction(page.state.list[0], 0);
+    expect(own(app.platform.http.last(PIN))).toMatchObject({ opeType: c.unpin, id: '1' });
+  });
+
   it('cancelling the delete dialog sends nothing; the add button opens the form; a reload gives fresh labels', async () => {
     const { app, page } = await openList(c);
     await page.tapAction(page.state.list[3], 0);
