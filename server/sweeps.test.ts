@@ -174,7 +174,10 @@ describe('the sweep of counters', () => {
       ['live', 60_000],
       ['old', 48 * HOUR],
     ] as const) {
-      await s.db.insertInto('rate_limits').values({ key: `test|${name}`, hits: 5, window_start: at(age) }).execute();
+      await s.db
+        .insertInto('rate_limits')
+        .values({ key: `test|${name}`, hits: 5, window_start: at(age) })
+        .execute();
       await s.db
         .insertInto('idempotency_keys')
         .values({ key: `1:/test:${name}`, representative_id: 1, path: '/test', answer: '{}', created_at: at(age) })

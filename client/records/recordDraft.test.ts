@@ -136,17 +136,22 @@ describe('a draft of a new record', () => {
 
 describe('a draft of an existing record', () => {
   const stored = { ...typed, recordId: '900', taskAcceptId: '31', auditStatus: '3', auditStatusText: '照片不清晰' };
-  const openExisting = async (app: TestApp, auditStatus: string) => {
-    app.platform.http.reply(DETAIL, ok({ ...stored, auditStatus }));
+  const openExisting = async (app: TestApp, auditStatus: string, auditStatusText = stored.auditStatusText) => {
+    app.platform.http.reply(DETAIL, ok({ ...stored, auditStatus, auditStatusText }));
     await app.open(OPENER);
     return app.open<VisitAddTask>(`${FORM}?recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
   };
 
-  it('brings back the change over the stored record, not the review state', async () => {
+  it('brings back the change over the stored record, with the review state and remark the service gives now', async () => {
     const app = newApp();
-    (await openExisting(app, '3')).state.showInfo.visitContent = '补拍了照片';
-    const again = await openExisting(app, '3');
-    expect(again.state.showInfo).toMatchObject({ visitContent: '补拍了照片', auditStatusText: '照片不清晰' });
+    // Changed while under review; the reviewer failed the record before the form was opened again.
+    (await openExisting(app, '1', '')).state.showInfo.visitContent = '补拍了照片';
+    const again = await openExisting(app, '3', '照片不清晰');
+    expect(again.state.showInfo).toMatchObject({
+      visitContent: '补拍了照片',
+      auditStatus: '3',
+      auditStatusText: '照片不清晰',
+    });
     app.platform.http.reply(UPDATE, ok());
     await again.saveBtnClick();
     await app.flush();

@@ -224,6 +224,21 @@ describe('record form save and delete', () => {
     expect(events).toEqual(['addReloadPage']);
   });
 
+  it('sends one delete when 删除 is tapped again while the first is under way', async () => {
+    const { app, events } = newApp();
+    app.platform.http.hold(DELETE);
+    const form = await openExisting(app, events, '1');
+    void form.deleteBtnClick();
+    await app.flush();
+    void form.deleteBtnClick();
+    await app.flush();
+    expect(app.platform.http.pending(DELETE)).toHaveLength(1);
+    expect(app.platform.feedback.modals).toHaveLength(1);
+    app.platform.http.release(DELETE, ok());
+    await app.flush();
+    expect(events).toEqual(['editReloadPage']);
+  });
+
   it('deletes after the confirmation, then tells the detail screen with editReloadPage and goes back', async () => {
     const { app, events } = newApp();
     app.platform.http.reply(DELETE, ok());

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/framework/testing';
+import { lastAccount, setLastAccount } from '@/utils/account';
 import { ok, refused } from '@/platform/fake';
 import type LoginPage from './login';
 import type ChangeApiPage from './changeApi';
@@ -44,8 +45,9 @@ describe('login form checks', () => {
 });
 
 describe('signing in', () => {
-  it('sends the fields as typed, stores the token and switches to the home tab', async () => {
+  it('sends the fields as typed, stores the token, makes the drafts this account’s and switches to the home tab', async () => {
     const { app, page, http } = await openLogin();
+    setLastAccount(app.platform.drafts, '13800000002');
     http.reply(LOGIN, ok('token-abc'));
     fill(page, { userNameStr: ' rep01 ', passWordStr: ' pw 1 ', codeStr: 'x7k2' });
     await page.login();
@@ -55,6 +57,7 @@ describe('signing in', () => {
       data: { username: ' rep01 ', password: ' pw 1 ', kaptchaId: 'k-1', kaptchaCode: 'x7k2' },
     });
     expect(app.platform.storage.get('accessToken')).toBe('token-abc');
+    expect(lastAccount(app.platform.drafts)).toBe('rep01');
     expect(app.routes()).toEqual(['pages/index/index']);
   });
 
@@ -66,6 +69,7 @@ describe('signing in', () => {
     await app.flush();
     expect(feedback.lastToast()).toBe('验证码错误');
     expect(app.platform.storage.get('accessToken')).toBe('');
+    expect(lastAccount(app.platform.drafts)).toBe('');
     expect(app.routes()).toEqual(['pages/loginOrRegist/login']);
     expect(page.state).toMatchObject({ userNameStr: 'rep01', codeStr: 'x7k2', codeIdStr: 'k-1' });
     expect(http.sent(KAPTCHA)).toHaveLength(1);

@@ -1,7 +1,6 @@
-import { accountName, lastAccount } from '@/utils/account';
 import { Page, type PageContext } from '@/framework/page';
+import { signedIn } from '@/framework/signedIn';
 import { requestHandle } from '@/utils/util';
-import { setDraftAccount } from '@/records/recordDraft';
 
 export interface LoginState {
   userNameStr: string;
@@ -54,17 +53,7 @@ export default class LoginPage extends Page<LoginState> {
       method: 'POST',
       data: { username: userNameStr, password: passWordStr, kaptchaId: codeIdStr, kaptchaCode: codeStr },
     });
-    requestHandle(res, (token) => {
-      this.ctx.storage.set('accessToken', token);
-      // What another account had kept of the service's answers is of no use to this one.
-      const before = lastAccount(this.ctx.drafts);
-      if (before && before !== accountName(userNameStr)) void this.ctx.net.forgetAnswers(before);
-      // Forms left open by an expired login are offered again to this account only.
-      setDraftAccount(this.ctx.drafts, userNameStr);
-      // Its records that waited for the network go now.
-      void this.ctx.outbox.sendWaiting();
-      this.ctx.nav.switchTab('pages/index/index');
-    });
+    requestHandle(res, (token) => signedIn(this.ctx, userNameStr, token));
   }
 
   private firstProblem(): string {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '@/framework/testing';
+import { lastAccount, setLastAccount } from '@/utils/account';
 import { ok, refused } from '@/platform/fake';
 import type RegistPage from './regist';
 
@@ -72,8 +73,9 @@ describe('registering', () => {
     expect(http.last(REGISTER)?.data.sex).toBe(sex);
   });
 
-  it('sends the password without surrounding spaces, signs in and switches to the home tab', async () => {
+  it('sends the password without surrounding spaces, signs in as the new account and switches to the home tab', async () => {
     const { app, page, http } = await openRegist();
+    setLastAccount(app.platform.drafts, '13800000001');
     http.reply(REGISTER, ok('new-token'));
     Object.assign(page.state, valid, { pwStr: '  abc123 ' });
     page.toggleMale();
@@ -84,6 +86,7 @@ describe('registering', () => {
       data: { phone: '13912345678', code: '123456', password: 'abc123', realname: '张三', sex: '1' },
     });
     expect(app.platform.storage.get('accessToken')).toBe('new-token');
+    expect(lastAccount(app.platform.drafts)).toBe('13912345678');
     expect(app.routes()).toEqual(['pages/index/index']);
   });
 
@@ -98,6 +101,7 @@ describe('registering', () => {
     await app.flush();
     expect(feedback.lastToast()).toBe(toast);
     expect(app.platform.storage.get('accessToken')).toBe('');
+    expect(lastAccount(app.platform.drafts)).toBe('');
     expect(app.routes()).toEqual(['pages/loginOrRegist/login', 'pages/loginOrRegist/regist']);
     expect(page.state).toMatchObject(valid);
   });

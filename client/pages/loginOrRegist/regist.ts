@@ -1,4 +1,5 @@
 import { Page, type PageContext } from '@/framework/page';
+import { signedIn } from '@/framework/signedIn';
 import {
   WAIT_FOR_CODE_TEXT,
   countdownDefaults,
@@ -79,10 +80,7 @@ export default class RegistPage extends Page<RegistState> {
       method: 'POST',
       data: { phone: s.telStr, code: s.codeStr, password: trim(s.pwStr), realname: s.nameStr, sex: this.sex },
     });
-    if (typeof res === 'string' && res !== '') {
-      this.ctx.storage.set('accessToken', res);
-      this.ctx.nav.switchTab('pages/index/index');
-    }
+    if (typeof res === 'string' && res !== '') signedIn(this.ctx, s.telStr, res);
   }
 
   backToLogin(): void {
