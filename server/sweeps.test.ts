@@ -151,7 +151,7 @@ describe('the daily sweep', () => {
     s = await startService();
     const dir = uploadsDir(s.config);
     await fs.mkdir(dir, { recursive: true });
-    const names = [`${'d'.repeat(32)}.part`, 'e'.repeat(32)];
+    const names = [`${'d'.repeat(32)}.${process.pid}.part`, 'e'.repeat(32)];
     for (const name of names) await fs.writeFile(path.join(dir, name), Buffer.alloc(100));
 
     s.advance(60_000);
