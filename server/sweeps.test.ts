@@ -167,26 +167,34 @@ describe('the sweep of counters', () => {
   let s: TestService;
   afterEach(() => s.close());
 
-  it('keeps live password counts and answers of the day, and drops those two days old', async () => {
+  it('keeps live locks, request counts and answers of the day, and drops those two days old', async () => {
     s = await startService();
     const at = (ms: number) => new Date(s.config.now().getTime() - ms).toISOString();
     for (const [name, age] of [
       ['live', 60_000],
       ['old', 48 * HOUR],
     ] as const) {
+      const since = at(age);
+      await s.db
+        .insertInto('password_tries')
+        .values({ key: `test:${name}`, failures: 5, window_start: since, pending: 0, pending_since: since })
+        .execute();
       await s.db
         .insertInto('rate_limits')
-        .values({ key: `test|${name}`, hits: 5, window_start: at(age) })
+        .values({ key: `test:${name}`, hits: 5, window_start: since })
         .execute();
       await s.db
         .insertInto('idempotency_keys')
-        .values({ key: `1:/test:${name}`, representative_id: 1, path: '/test', answer: '{}', created_at: at(age) })
+        .values({ key: `test:${name}`, representative_id: 1, path: '/test', answer: '{}', created_at: since })
         .execute();
     }
     await sweepCounters(s.db, s.config);
-    const limits = await s.db.selectFrom('rate_limits').select('key').where('key', 'like', 'test|%').execute();
-    const keys = await s.db.selectFrom('idempotency_keys').select('key').where('path', '=', '/test').execute();
-    expect(limits.map((r) => r.key)).toEqual(['test|live']);
-    expect(keys.map((r) => r.key)).toEqual(['1:/test:live']);
+    for (const table of ['password_tries', 'rate_limits', 'idempotency_keys'] as const) {
+      const left = await s.db.selectFrom(table).select('key').where('key', 'like', 'test:%').execute();
+      expect(
+        left.map((r) => r.key),
+        table,
+      ).toEqual(['test:live']);
+    }
   });
 });
