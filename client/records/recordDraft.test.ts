@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from '@/framework/testing';
 import { ok } from '@/platform/fake';
 import { setDraftAccount } from './recordDraft';
 import type VisitAddTask from '@/pages/task/terminalVisit/visitHospital/visitAddTask';
-import { hospitalVisitRecord, openNew as openNewForm, TASK, TASK_DETAIL as OPENER } from './testing';
+import { hospitalVisitRecord, openForm, openNew as openNewForm, TASK } from './testing';
 
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
 const API = '/medical/api/representative/';
@@ -136,10 +136,9 @@ describe('a draft of a new record', () => {
 
 describe('a draft of an existing record', () => {
   const stored = { ...typed, recordId: '900', taskAcceptId: '31', auditStatus: '3', auditStatusText: '照片不清晰' };
-  const openExisting = async (app: TestApp, auditStatus: string, auditStatusText = stored.auditStatusText) => {
+  const openExisting = (app: TestApp, auditStatus: string, auditStatusText = stored.auditStatusText) => {
     app.platform.http.reply(DETAIL, ok({ ...stored, auditStatus, auditStatusText }));
-    await app.open(OPENER);
-    return app.open<VisitAddTask>(`${FORM}?recordId=900&auditStatus=${auditStatus}&taskAcceptId=31`);
+    return openForm<VisitAddTask>(app, FORM, { query: `recordId=900&auditStatus=${auditStatus}&taskAcceptId=31` });
   };
 
   it('brings back the change over the stored record, with the review state and remark the service gives now', async () => {
