@@ -1,6 +1,7 @@
 // What every way into an account does once the service has handed out its token (the sign-in and a registration,
 // which signs the new account in): the phone's kept things become that account's, and the home tab opens.
-import { accountName, lastAccount, setLastAccount } from '@/utils/account';
+import { setDraftAccount } from '@/records/recordDraft';
+import { accountName, lastAccount } from '@/utils/account';
 import type { PageContext } from './page';
 
 export function signedIn(ctx: PageContext, account: string, token: string): void {
@@ -9,7 +10,7 @@ export function signedIn(ctx: PageContext, account: string, token: string): void
   const before = lastAccount(ctx.drafts);
   if (before && before !== accountName(account)) void ctx.net.forgetAnswers(before);
   // Forms left open by an expired login are offered again to this account only.
-  setLastAccount(ctx.drafts, account);
+  setDraftAccount(ctx.drafts, account);
   // Its records that waited for the network go now.
   void ctx.outbox.sendWaiting();
   ctx.nav.switchTab('pages/index/index');
