@@ -36,7 +36,8 @@ describe('a start on a port that is taken', () => {
       holder.close();
       await fs.rm(dataDir, { recursive: true, force: true });
     }
-  });
+    // A whole process is started through tsx, which on a busy machine takes longer than an in-process test.
+  }, 60_000);
 });
 
 describe('the service clock', () => {
