@@ -102,8 +102,9 @@ test('a network lost while the first screen is drawn does not silence the no-net
   const alert = page.getByRole('dialog').filter({ hasText: '网络不给力，请检查网络设置' });
 
   // Back, and gone again: this loss is told, with the code fetched while the network was there.
+  const fetched = page.waitForResponse(/\/assets\/dialog-[^/]*\.js$/);
   await context.setOffline(false);
-  await page.waitForTimeout(500);
+  await fetched;
   await context.setOffline(true);
   await expect(alert).toBeVisible();
   await page.screenshot({ path: 'test-results/no-network-after-held-frames.png' });

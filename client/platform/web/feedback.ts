@@ -90,11 +90,15 @@ const loadDialog = once(() => Promise.all([import('vant/es/dialog'), import('van
  * dialog: fetched only once the network is gone, it could never show. So when this fetch fails (the network went
  * while the first screen was drawn), it is made again as soon as the network is back, before the next loss needs it.
  */
-export function prefetchFeedback(): Promise<void> {
+export function prefetchFeedback(tries = 10): Promise<void> {
   return Promise.all([loadToast(), loadDialog()]).then(
     () => undefined,
     () => {
-      window.addEventListener('online', () => void prefetchFeedback(), { once: true });
+      if (tries <= 1) return;
+      const again = () => void prefetchFeedback(tries - 1);
+      // Back already by the time the failure is known (or failed for another reason): a moment later.
+      if (navigator.onLine) setTimeout(again, 2000);
+      else window.addEventListener('online', again, { once: true });
     },
   );
 }
