@@ -2,6 +2,7 @@
 // keyboard as the only input, and what a screen reader is told.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
+import { countedKeys, tabTo } from './keyboard';
 import { demoAccounts, expect, expectRoute, kaptchaText, routeOf, shown, test, watchKaptcha } from './fixtures';
 
 const TINY_PNG = Buffer.from(
@@ -114,26 +115,13 @@ test('links and menu rows are reached with Tab and opened with Enter', async ({ 
   await expectRoute(page, 'pages/usercenter/accountInfo');
 });
 
-/** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user walks a screen. */
-async function tabTo(page: Page, target: Locator, backwards = false, limit = 60): Promise<void> {
-  for (let i = 0; i < limit; i += 1) {
-    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return;
-    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
-  }
-  await expect(target).toBeFocused();
-}
-
-/** Opens the picker of a focused form row with Enter and confirms it, optionally turning a column first. */
-async function pickWithKeys(page: Page, row: Locator, label: string, turns = 0): Promise<void> {
+/** Opens the picker of a focused form row with Enter and confirms what it offers first. */
+async function pickWithKeys(page: Page, row: Locator, label: string): Promise<void> {
   await tabTo(page, row);
   await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: label });
   await expect(picker).toBeFocused();
-  if (turns > 0) {
-    await tabTo(page, picker.locator('.van-picker-column').first().locator('.van-picker-column__item--selected'));
-    for (let i = 0; i < turns; i += 1) await page.keyboard.press('ArrowDown');
-  }
-  await tabTo(page, picker.getByRole('button', { name: '确认' }), turns > 0);
+  await tabTo(page, picker.getByRole('button', { name: '确认' }));
   await page.keyboard.press('Enter');
   await expect(picker).toBeHidden();
   await expect(row).toBeFocused();
@@ -190,8 +178,31 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await pickWithKeys(page, row('医生'), '医生');
   await pickWithKeys(page, row('拜访开始时间'), '拜访开始时间');
   await expect(row('拜访开始时间')).toContainText('09:00');
-  await pickWithKeys(page, row('拜访结束时间'), '拜访结束时间', 2);
+  // The end time in a few keys: one Tab stop per column (on its chosen entry), the arrow keys within it.
+  await tabTo(page, row('拜访结束时间'));
+  const keys = countedKeys(page);
+  await keys.press('Enter');
+  const end = page.getByRole('dialog', { name: '拜访结束时间' });
+  await expect(end).toBeFocused();
+  const hours = end.locator('.van-picker-column').first().locator('.van-picker-column__item--selected');
+  for (let i = 0; i < 4 && !(await hours.evaluate((el) => el === document.activeElement)); i += 1)
+    await keys.press('Tab');
+  await expect(hours).toHaveText('09');
+  await keys.press('ArrowDown');
+  await keys.press('ArrowDown');
+  await expect(hours).toHaveText('11');
+  await expect(hours).toBeFocused();
+  for (
+    let i = 0;
+    i < 3 && !(await end.getByRole('button', { name: '确认' }).evaluate((el) => el === document.activeElement));
+    i += 1
+  )
+    await keys.press('Shift+Tab');
+  await keys.press('Enter');
+  await expect(end).toBeHidden();
+  await expect(row('拜访结束时间')).toBeFocused();
   await expect(row('拜访结束时间')).toContainText('11:00');
+  expect(keys.count).toBeLessThanOrEqual(10);
 
   // Escape closes a picker and keeps what the form holds.
   await tabTo(page, row('产品'), true);
@@ -204,13 +215,26 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await tabTo(page, row('位置'));
   await page.keyboard.press('Enter');
   const map = page.getByRole('dialog', { name: '选择位置' });
-  await expect(map).toBeVisible();
+  // The chooser takes the focus and keeps Tab inside; the map itself pans with the arrow keys.
+  await expect(map).toBeFocused();
+  const coordinates = map.getByText(/^经度/);
+  const startedAt = await coordinates.innerText();
+  await tabTo(page, map.locator('.leaflet-container'));
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(coordinates).not.toHaveText(startedAt);
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => Boolean(document.activeElement?.closest('[aria-label="选择位置"]')))).toBe(true);
+  }
   await tabTo(page, map.getByPlaceholder('请输入地址'));
+  await page.keyboard.press('Control+A');
   await page.keyboard.type('北京市东城区东长安街1号');
   await tabTo(page, map.getByRole('button', { name: '确定' }));
   await page.keyboard.press('Enter');
   await expect(map).toBeHidden();
   await expect(row('位置')).toContainText('北京市东城区东长安街1号');
+  await expect(row('位置')).toBeFocused();
 
   const fileChooser = page.waitForEvent('filechooser');
   await tabTo(page, form.getByRole('button', { name: '添加图片' }));
@@ -224,10 +248,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await tabTo(page, form.getByRole('button', { name: '提交' }));
   await page.keyboard.press('Enter');
   await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
-  // Tabbing to 新建 walked the record list down; the new record is listed at its top.
-  await shown(page)
-    .locator('.shell__body')
-    .evaluate((el) => el.scrollTo(0, 0));
+  // The new record is listed at the top.
   await expect(shown(page).locator('.record-row', { hasText: '09:00-11:00' }).first()).toBeVisible();
 });
 

@@ -3,32 +3,14 @@
 // a store and reports a visit there.
 import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectRoute, routeOf, shown, smsCode, test } from './fixtures';
-import { chooseTime, formRow, openPicker, pick, pickText } from './forms';
+import { expect, expectRoute, routeOf, shown, test } from './fixtures';
+import { chooseTime, formRow, openPicker, pick, pickText, registerNewAccount } from './forms';
 
 const BASE = 'pages/task/basedata/';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longitude: 116.404 } });
 
 const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
-
-/** Registers a fresh mobile number through the registration screen; ends on the home tab. */
-async function registerNewAccount(page: Page, request: Parameters<typeof smsCode>[0]): Promise<void> {
-  const mobile = `137${String(Date.now()).slice(-8)}`;
-  await page.goto('./');
-  await page.getByText('新用户注册', { exact: true }).click();
-  await expectRoute(page, 'pages/loginOrRegist/regist');
-  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-  await field('请输入手机号').fill(mobile);
-  await button(page, '获取验证码').click();
-  await expect(button(page, /^\d+s$/)).toBeVisible();
-  await field('请输入验证码').fill(await smsCode(request, mobile));
-  await field('请输入密码(6-20位字母+数字)').fill('abc12345');
-  await field('请输入姓名').fill('赵新');
-  await page.getByRole('checkbox', { name: '男' }).click();
-  await button(page, '注册').click();
-  await expectRoute(page, 'pages/index/index');
-}
 
 /** Back to the tabs (the back action, as often as it takes), then the task tab's entry. */
 async function openHubEntry(page: Page, entry: string, route: string): Promise<void> {
@@ -104,14 +86,20 @@ test('a new account binds hospitals by region, adds a department and a doctor, p
 
   // Pin the second entry: it moves to the front and offers "取消置顶".
   await swipeLeft(page, shown(page).locator('.van-swipe-cell').nth(1));
-  await shown(page).getByRole('button', { name: '置顶', exact: true }).nth(1).click();
+  await shown(page)
+    .getByRole('button', { name: /^置顶 / })
+    .nth(1)
+    .click();
   await expect(toast(page, '置顶成功')).toBeVisible();
   await expect(listNames(page)).toHaveText([before[1], before[0]]);
   await swipeLeft(page, shown(page).locator('.van-swipe-cell').first());
   await expect(shown(page).getByRole('button', { name: '取消置顶' })).toBeVisible();
 
   // Delete the entry shown first: the dialog from the top asks, and the tapped one goes.
-  await shown(page).getByRole('button', { name: '删除', exact: true }).first().click();
+  await shown(page)
+    .getByRole('button', { name: /^删除 / })
+    .first()
+    .click();
   const dialog = page.getByRole('dialog').filter({ hasText: '是否删除' });
   await expect(dialog).toContainText('提示');
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -120,7 +108,9 @@ test('a new account binds hospitals by region, adds a department and a doctor, p
   // Actions left open are closed when the list is left for the add form (once the toast no longer blocks touches).
   await expect(toast(page, '删除成功')).toBeHidden();
   await swipeLeft(page, shown(page).locator('.van-swipe-cell').first());
-  const pinAction = shown(page).getByRole('button', { name: '置顶', exact: true }).first();
+  const pinAction = shown(page)
+    .getByRole('button', { name: /^置顶 / })
+    .first();
   await expect(pinAction).toBeInViewport();
   await button(page, '添加医院').click();
   await expectRoute(page, `${BASE}addHospital`);

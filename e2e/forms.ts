@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { PNG } from 'pngjs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectRoute, shown, signIn, type DemoAccount } from './fixtures';
+import { expect, expectRoute, shown, signIn, smsCode, type DemoAccount } from './fixtures';
 
 const CHOOSER = 'pages/task/channelSelectView';
 
@@ -212,4 +212,24 @@ export async function deleteRecord(page: Page, record: Locator, routes: FormRout
 /** A toast with `text` is on screen. */
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.locator('.van-toast', { hasText: text })).toBeVisible();
+}
+
+const shownButton = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+
+/** Registers a fresh mobile number through the registration screen; ends on the home tab. */
+export async function registerNewAccount(page: Page, request: APIRequestContext): Promise<void> {
+  const mobile = `137${String(Date.now()).slice(-8)}`;
+  await page.goto('./');
+  await page.getByText('新用户注册', { exact: true }).click();
+  await expectRoute(page, 'pages/loginOrRegist/regist');
+  const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  await field('请输入手机号').fill(mobile);
+  await shownButton(page, '获取验证码').click();
+  await expect(shownButton(page, /^\d+s$/)).toBeVisible();
+  await field('请输入验证码').fill(await smsCode(request, mobile));
+  await field('请输入密码(6-20位字母+数字)').fill('abc12345');
+  await field('请输入姓名').fill('赵新');
+  await page.getByRole('checkbox', { name: '男' }).click();
+  await shownButton(page, '注册').click();
+  await expectRoute(page, 'pages/index/index');
 }

@@ -1,0 +1,145 @@
+// The keyboard as the only input on the roads the first pass left closed: binding a hospital outside the first
+// region through the area picker, pinning and deleting bound entries, and every record form walked with Tab —
+// where each focused control must show its ring and none may lie under the form's fixed bar.
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute, shown, test } from './fixtures';
+import { registerNewAccount } from './forms';
+import { focusFault, tabThrough, tabTo } from './keyboard';
+import { adverseReaction, businessVisit, hospitalVisit, meeting, onlineMeeting } from './recordCases';
+
+const BASE = 'pages/task/basedata/';
+const rowOf = (page: Page, label: string) => shown(page).getByRole('button', { name: new RegExp(`^${label}`) });
+const listNames = (page: Page) => shown(page).locator('.bound-row__name');
+const selectedIn = (column: Locator) => column.locator('.van-picker-column__item--selected');
+
+/** In an open picker: Tab to the column's one stop, then the arrow keys until `text` is chosen. */
+async function turnTo(page: Page, column: Locator, text: string): Promise<void> {
+  await tabTo(page, selectedIn(column));
+  for (let i = 0; i < 60 && (await selectedIn(column).innerText()) !== text; i += 1) {
+    await page.keyboard.press('ArrowDown');
+    await expect(selectedIn(column)).toBeFocused();
+  }
+  await expect(selectedIn(column)).toHaveText(text);
+}
+
+/** The add-hospital form by keyboard: the area picker turned to 天津市, then the `nth` hospital there. */
+async function bindTianjinHospital(page: Page, nth: number): Promise<string> {
+  await tabTo(page, shown(page).getByRole('button', { name: '添加医院' }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, `${BASE}addHospital`);
+
+  await tabTo(page, rowOf(page, '所属地区'));
+  await page.keyboard.press('Enter');
+  const area = page.getByRole('dialog', { name: '所属地区' });
+  await expect(area).toBeFocused();
+  const columns = area.locator('.van-picker-column');
+  await turnTo(page, columns.nth(0), '天津市');
+  // The cities of the province come with the service's answer.
+  await expect(selectedIn(columns.nth(1))).toHaveText('市辖区');
+  await page.keyboard.press('Tab');
+  await expect(selectedIn(columns.nth(1))).toBeFocused();
+  await tabTo(page, area.getByRole('button', { name: '确认' }), true);
+  await page.keyboard.press('Enter');
+  await expect(area).toBeHidden();
+  await expect(rowOf(page, '所属地区')).toBeFocused();
+  await expect(rowOf(page, '所属地区')).toContainText('天津市 市辖区');
+
+  await page.keyboard.press('Tab');
+  await tabTo(page, rowOf(page, '医院'));
+  await page.keyboard.press('Enter');
+  const hospitals = page.getByRole('dialog', { name: '医院' });
+  await expect(hospitals).toBeFocused();
+  const column = hospitals.locator('.van-picker-column');
+  await tabTo(page, selectedIn(column));
+  for (let i = 0; i < nth; i += 1) await page.keyboard.press('ArrowDown');
+  const name = await selectedIn(column).innerText();
+  await tabTo(page, hospitals.getByRole('button', { name: '确认' }), true);
+  await page.keyboard.press('Enter');
+  await expect(rowOf(page, '医院')).toBeFocused();
+  await expect(rowOf(page, '医院')).toContainText(name);
+
+  await tabTo(page, page.getByRole('button', { name: '保存' }).filter({ visible: true }), true);
+  await page.keyboard.press('Enter');
+  await expectRoute(page, `${BASE}hospitalInfo`);
+  await expect(listNames(page).filter({ hasText: name })).toHaveCount(1);
+  return name;
+}
+
+/** The row's action button, its sheet, then the action named by `verb` and the entry. */
+async function actOn(page: Page, name: string, verb: '置顶' | '删除'): Promise<void> {
+  const more = shown(page).getByRole('button', { name: `操作 ${name}`, exact: true });
+  await tabTo(page, more);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name, exact: true });
+  await expect(sheet).toBeFocused();
+  await tabTo(page, sheet.getByRole('button', { name: `${verb} ${name}`, exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+}
+
+test('hospitals in 天津市 are bound, pinned and deleted with the keyboard alone', async ({ page, request }) => {
+  test.setTimeout(90_000);
+  await registerNewAccount(page, request);
+  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
+  await tabTo(page, shown(page).getByRole('button', { name: '医院信息', exact: true }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, `${BASE}hospitalInfo`);
+
+  const bound = [await bindTianjinHospital(page, 0), await bindTianjinHospital(page, 1)];
+  await expect(listNames(page)).toHaveCount(2);
+  const [first, second] = await listNames(page).allInnerTexts();
+  expect([first, second].sort()).toEqual(bound.sort());
+  // The swiped-out actions are for fingers; Tab passes them by.
+  await expect(shown(page).getByRole('button', { name: `删除 ${first}` })).toHaveAttribute('tabindex', '-1');
+
+  // Pin the second: it moves to the top and keeps the focus, so the next action is on the entry the user means.
+  await actOn(page, second, '置顶');
+  await expect(listNames(page)).toHaveText([second, first]);
+  await expect(shown(page).getByRole('button', { name: `操作 ${second}`, exact: true })).toBeFocused();
+  await expect(page.getByRole('alert').filter({ hasText: '置顶成功' })).toBeVisible();
+
+  // Delete the first: the question names it, and it is the one that goes.
+  await actOn(page, first, '删除');
+  const ask = page.getByRole('dialog', { name: `提示：是否删除 ${first}？` });
+  await expect(ask).toBeFocused();
+  await expect(ask).toContainText(`是否删除 ${first}？`);
+  await tabTo(page, ask.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(listNames(page)).toHaveText([second]);
+  await expect(shown(page).getByRole('button', { name: `操作 ${second}`, exact: true })).toBeFocused();
+});
+
+for (const form of [hospitalVisit, businessVisit, adverseReaction, meeting, onlineMeeting]) {
+  test(`Tab through a new ${form.name}: every stop shows its ring and none lies under the fixed bar`, async ({
+    page,
+    signIn,
+  }) => {
+    await signIn('hospital');
+    await form.openTask(page);
+    await expectRoute(page, form.routes.detail);
+    await tabThrough(page, 40, `the task of the ${form.name}`);
+    await tabTo(page, shown(page).getByRole('button', { name: '新建', exact: true }));
+    await page.keyboard.press('Enter');
+    await expectRoute(page, form.routes.form);
+    await expect(shown(page).getByRole('heading', { level: 1 })).toBeFocused();
+    await tabThrough(page, 120, `the form of a ${form.name}`);
+  });
+}
+
+test('a picker open by keyboard shows the ring on its entries and its buttons', async ({ page, signIn }) => {
+  await signIn('hospital');
+  await hospitalVisit.openTask(page);
+  await tabTo(page, shown(page).getByRole('button', { name: '新建', exact: true }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, hospitalVisit.routes.form);
+  await tabTo(page, rowOf(page, '拜访开始时间'));
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: '拜访开始时间' });
+  await expect(picker).toBeFocused();
+  // 取消, 确认 and one stop for each of the two columns, then round again.
+  for (let i = 0; i < 5; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await focusFault(page), `Tab ${i + 1} in the picker`).toBeNull();
+  }
+  await expect(picker.getByRole('button', { name: '取消' })).toBeFocused();
+});
