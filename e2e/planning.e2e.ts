@@ -104,6 +104,13 @@ test('a planning task is answered with two documents, submitted, reopened and a 
   await page.screenshot({ path: 'test-results/screens/planning-edit.png' });
 
   await shown(page).getByRole('button', { name: '提交' }).click();
+  // The screen says so and stays, showing the record as the service has it now: under review.
+  await expect(page.getByRole('alert').filter({ hasText: '提交成功' })).toBeVisible();
+  await expect(shown(page).getByText('记录状态')).toBeVisible();
+  await expect(shown(page).getByText('审核中', { exact: true })).toBeVisible();
+  await expectRoute(page, DETAIL);
+  await page.screenshot({ path: 'test-results/screens/planning-submitted.png' });
+  await page.goBack();
   await expectRoute(page, LIST);
 
   // Opened again, the record holds what was sent.

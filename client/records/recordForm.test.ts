@@ -142,7 +142,7 @@ describe('record form modes', () => {
 });
 
 describe('record form save and delete', () => {
-  it('adds a new record, tells the detail screen with addReloadPage and goes back', async () => {
+  it('adds a new record, tells the detail screen with addReloadPage, says 提交成功 and goes back', async () => {
     const { app, events } = newApp();
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app, events);
@@ -153,6 +153,7 @@ describe('record form save and delete', () => {
     expect(app.platform.http.last(ADD)?.method).toBe('POST');
     expect(app.platform.http.last(ADD)?.data).toMatchObject({ imgUrls: '/files/a.jpg,/files/b.jpg', hospitalId: '11' });
     expect(events).toEqual(['addReloadPage']);
+    expect(app.platform.feedback.lastToast()).toBe('提交成功');
     expect(app.routes()).toEqual([OPENER]);
   });
 
@@ -175,7 +176,7 @@ describe('record form save and delete', () => {
     expect(app.platform.http.last(ADD)?.header['Idempotency-Key']).not.toBe(keys[0]);
   });
 
-  it('updates an existing record with every field, the photo list joined without empty entries', async () => {
+  it('updates an existing record with every field, the photo list joined without empty entries, says 保存成功', async () => {
     const { app, events } = newApp();
     app.platform.http.reply(UPDATE, ok());
     const form = await openExisting(app, events, '3');
@@ -193,6 +194,7 @@ describe('record form save and delete', () => {
       visitContent: '补充了照片',
     });
     expect(events).toEqual(['editReloadPage']);
+    expect(app.platform.feedback.lastToast()).toBe('保存成功');
     expect(app.routes()).toEqual([OPENER]);
   });
 

@@ -44,6 +44,9 @@ export interface BottomButton {
 /** Fields of a record that the service or the opening set, never the user: a draft does not bring them back. */
 const NOT_TYPED: ReadonlySet<string> = new Set(RECORD_HEAD);
 
+/** The word after a save that went through. */
+const DONE_TEXT = { add: '提交成功', update: '保存成功', delete: '删除成功' } as const;
+
 /** Defaults shared by every record form's state. */
 export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
   return {
@@ -217,7 +220,8 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     });
     if (!added) return;
     this.queued = null;
-    this.finish(update ? 'update' : 'add');
+    // Not sent yet: the outbox has said so, and no word of success follows.
+    this.finish(update ? 'update' : 'add', false);
   }
 
   // Drafts ----------------------------------------------------------------------------------------------------
@@ -330,8 +334,10 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     return done === 'add' ? this.type.reloadEvents.afterAdd : this.type.reloadEvents.afterEdit;
   }
 
-  private finish(done: 'add' | 'update' | 'delete'): void {
+  private finish(done: 'add' | 'update' | 'delete', sent = true): void {
     this.dropDraft();
+    // Said as the form closes, so the list the rep comes back to is not all he sees of a send.
+    if (sent) this.ctx.feedback.toast({ title: DONE_TEXT[done] });
     this.ctx.nav.emit(this.reloadEvent(done));
     this.ctx.nav.navigateBack();
   }

@@ -277,12 +277,18 @@ describe('"提交"', () => {
     expect(http.sent(`${PLAN}/addOrUpdateRecordDetail`)).toHaveLength(1);
   });
 
-  it("sends the header's task, the explanation and both lists joined, then goes back", async () => {
+  it("sends the header's task, the explanation and both lists joined, then shows the record under review", async () => {
     const { page, http, app } = await openPlan(
       undefined,
       header('7'),
-      record({ taskAcceptId: 'other', coreFilesUrls: ['http://svc/a.pdf-_-_-1', '', 'http://svc/b.rar-_-_-2'] }),
+      record({
+        auditStatus: '',
+        taskAcceptId: 'other',
+        coreFilesUrls: ['http://svc/a.pdf-_-_-1', '', 'http://svc/b.rar-_-_-2'],
+      }),
     );
+    expect(page.reviewState).toBe('');
+    http.reply(`${PLAN}/getRecordDetail`, ok(record({ auditStatus: '1' })));
     await page.submit();
     await app.flush();
     expect(http.last(`${PLAN}/addOrUpdateRecordDetail`)).toMatchObject({
@@ -294,7 +300,11 @@ describe('"提交"', () => {
         otherFilesUrls: 'http://svc/files/plan/调研.doc-_-_-b2',
       },
     });
-    expect(app.routes().at(-1)).toBe('pages/task/planConsultation/planConsultationTask');
+    expect(app.routes().at(-1)).toBe(ROUTE);
+    expect(app.platform.feedback.lastToast()).toBe('提交成功');
+    // What the screen shows now is the service's record, fetched after the send.
+    expect(http.sent(`${PLAN}/getRecordDetail`)).toHaveLength(2);
+    expect(page.reviewState).toBe('审核中');
   });
 
   it('stays with everything typed when the service refuses', async () => {

@@ -26,6 +26,9 @@ export interface State extends TaskHeaderState<PlanTaskHeader> {
 }
 
 export const EXPLAIN_LIMIT = 200;
+export const SUBMITTED = '提交成功';
+/** The review state of a sent record, shown above the task (a failed one has the row that tells why). */
+const REVIEW_STATE: Record<string, string> = { '1': '审核中', '2': '已通过' };
 export const UPLOAD_DONE = '上传成功';
 export const DOWNLOAD_FAILED = '文件下载失败，请重试';
 export const OPEN_FAILED = '无法打开该文件';
@@ -115,6 +118,11 @@ export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskH
 
   get isCheckFail(): boolean {
     return this.state.taskDetail.auditStatus === '3';
+  }
+
+  /** "审核中" or "已通过" once the record was sent; "" before, and for a failed record. */
+  get reviewState(): string {
+    return REVIEW_STATE[this.state.taskDetail.auditStatus] ?? '';
   }
 
   get explainLength(): number {
@@ -245,6 +253,9 @@ export default class PlanConsultationTaskDetail extends TaskHeaderPage<PlanTaskH
     });
     this.busy = false;
     if (result === FAIL) return;
-    this.ctx.nav.navigateBack();
+    // The screen stays, showing the record as the service now has it: under review. The task list and home
+    // refresh themselves when shown again.
+    this.ctx.feedback.toast({ title: SUBMITTED });
+    await this.fetchRecord();
   }
 }
