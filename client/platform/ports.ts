@@ -141,6 +141,11 @@ export interface Position {
 export interface ChooseLocationOptions extends Partial<Position> {
   /** Without a position: a place name to open the chooser at (the chosen hospital or store), where it can be found. */
   near?: string;
+  /**
+   * The address the chooser's field starts with (editable). A chooser that looks addresses up itself (a
+   * geocoder is set) fills in its own instead.
+   */
+  address?: string;
 }
 
 export interface ChosenPlace extends Position {

@@ -9,6 +9,8 @@ export const HOSPITAL_CHOOSER = '/pages/task/channelSelectView';
 export interface ChosenHospital {
   hospitalId: string;
   hospitalName: string;
+  /** The hospital's region as the bound list writes it ("北京市 东城区"), where the chooser's answer has it. */
+  region?: string;
 }
 
 /** The chooser's `selectChannel` answer, the JSON text of the chosen hospital, as the two fields a form keeps. */
@@ -19,7 +21,11 @@ export function chosenHospital(payload: unknown): ChosenHospital {
       : typeof payload === 'object' && payload !== null
         ? (payload as Record<string, unknown>)
         : {};
-  return { hospitalId: asText(hospital.hospitalId), hospitalName: asText(hospital.hospitalName) };
+  return {
+    hospitalId: asText(hospital.hospitalId),
+    hospitalName: asText(hospital.hospitalName),
+    region: asText(hospital.areaAddress),
+  };
 }
 
 /** Opens the chooser on `current`; `take` gets the hospital confirmed there, going back without one calls nothing. */

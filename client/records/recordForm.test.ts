@@ -521,7 +521,8 @@ describe('visit date, times and position', () => {
     app.platform.location.nextPlace = null;
     await form.chooseVisitPosition();
     expect(app.platform.feedback.lastToast()).toBe('无法获取当前位置，请检查定位权限');
-    expect(app.platform.location.chooserOpenings).toEqual([{ near: '北京协和医院' }]);
+    // The record's own address is where the chooser's field starts.
+    expect(app.platform.location.chooserOpenings).toEqual([{ near: '北京协和医院', address: '北京市东城区帅府园1号' }]);
     // Cancelled: the place stays.
     expect(form.state.showInfo).toMatchObject({ positionStr: '北京市东城区帅府园1号', positionX: '116.41' });
 

@@ -32,6 +32,8 @@ export interface RecordFormState<R extends BaseRecord> {
   /** Month bounds of the date pickers, YYYY-MM. */
   startDate: string;
   endDate: string;
+  /** The rep's latest record of the same task, offered to a new record as its starting point (null: none). */
+  lastRecord: R | null;
 }
 
 export type RecordMode = 'new' | 'update' | 'readOnly';
@@ -48,8 +50,11 @@ const NOT_TYPED: ReadonlySet<string> = new Set(RECORD_HEAD);
 const DONE_TEXT = { add: '提交成功', update: '保存成功', delete: '删除成功' } as const;
 
 /** Defaults shared by every record form's state. */
-export function recordFormDefaults(now: number): Omit<RecordFormState<BaseRecord>, 'showInfo'> {
+export function recordFormDefaults(
+  now: number,
+): Omit<RecordFormState<BaseRecord>, 'showInfo' | 'lastRecord'> & { lastRecord: null } {
   return {
+    lastRecord: null,
     isEditStatus: '',
     startDate: startOrEndDateWithType('start', 'yyyy-dd', now),
     endDate: startOrEndDateWithType('end', 'yyyy-dd', now),
@@ -154,7 +159,9 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
       const opening = parseJsonQuery(query.showInfo);
       this.taskName = asText(opening.taskName);
       Object.assign(this.state.showInfo, this.fromOpening(opening));
+      this.startsNew();
       await this.keepDraft();
+      void this.fetchLastRecord();
       return false;
     }
     const taskAcceptId = asText(query.taskAcceptId);
@@ -223,6 +230,71 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
     // Not sent yet: the outbox has said so, and no word of success follows.
     this.finish(update ? 'update' : 'add', false);
   }
+
+  /** A new record has taken the opening's task and enterprise: what else it starts with. */
+  protected startsNew(): void {}
+
+  // The last record -------------------------------------------------------------------------------------------
+
+  /**
+   * The fields a rep usually repeats from one record of the task to the next (the same hospital, department,
+   * doctor and product): "沿用上次" copies them. None: nothing is offered.
+   */
+  protected repeatFields(): readonly string[] {
+    return [];
+  }
+
+  /**
+   * Looks up the latest record of the task, for a new record whose type repeats fields. Quietly: it only offers
+   * a shortcut, so a failure (offline, say) leaves the form as it is, without a message.
+   */
+  private async fetchLastRecord(): Promise<void> {
+    const taskAcceptId = this.state.showInfo.taskAcceptId;
+    if (this.repeatFields().length === 0 || !this.isAbleUpdate || taskAcceptId === '') return;
+    const quiet = (url: ApiPath, data: Record<string, unknown>) =>
+      this.ctx.net.quietRequest({ url, method: 'GET', data } as RequestOptions<ApiPath>);
+    const list = await quiet(this.path('getRecordList'), { taskAcceptId, page: 1, size: 1 });
+    const latest = list.kind === 'data' && Array.isArray(list.data) ? (list.data[0] as object | undefined) : undefined;
+    const recordId = asText((latest as { recordId?: unknown } | undefined)?.recordId);
+    if (recordId === '') return;
+    const detail = await quiet(this.path('getRecordDetail'), { recordId });
+    if (detail.kind !== 'data' || typeof detail.data !== 'object' || detail.data === null) return;
+    this.state.lastRecord = this.fromService(detail.data);
+  }
+
+  /** The values "沿用上次" fills in, as the rep reads them ("" where the last record has none). */
+  protected repeatSummary(last: R): string {
+    const values = last as Record<string, unknown>;
+    return this.repeatFields()
+      .filter((field) => field.endsWith('Name'))
+      .map((field) => asText(values[field]))
+      .filter((value) => value !== '')
+      .join(' · ');
+  }
+
+  get repeatText(): string {
+    const last = this.state.lastRecord;
+    if (!last || this.mode !== 'new') return '';
+    const record = this.state.showInfo as Record<string, unknown>;
+    const values = last as Record<string, unknown>;
+    if (this.repeatFields().every((field) => record[field] === values[field])) return '';
+    return this.repeatSummary(last);
+  }
+
+  /** "沿用上次": the last record's repeated fields, and its place when this record has none yet. */
+  repeatLast(): void {
+    const last = this.state.lastRecord;
+    if (!last || !this.isAbleUpdate) return;
+    const record = this.state.showInfo as Record<string, unknown>;
+    for (const field of this.repeatFields()) record[field] = (last as Record<string, unknown>)[field];
+    const place = last as Record<string, unknown>;
+    if (asText(record.positionStr) === '' && asText(place.positionStr) !== '')
+      for (const field of ['positionStr', 'positionX', 'positionY']) record[field] = place[field];
+    this.afterRepeat();
+  }
+
+  /** After "沿用上次": the lists that belong to the values taken (departments of the hospital …). */
+  protected afterRepeat(): void {}
 
   // Drafts ----------------------------------------------------------------------------------------------------
 

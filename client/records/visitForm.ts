@@ -17,7 +17,49 @@ export interface VisitRecord extends BaseRecord {
 
 export const LOCATION_UNAVAILABLE = '无法获取当前位置，请检查定位权限';
 
+/** HH:MM of a moment, in the phone's time. */
+function clockOf(now: number): string {
+  const at = new Date(now);
+  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The place a visit form reports from: the hospital's or store's id and name, and its region as a text. */
+export interface VisitPlace {
+  id: string;
+  name: string;
+  region: string;
+}
+
 export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFormState<R>> extends RecordForm<R, S> {
+  /** The hospital or store the record names now, with its region where the form knows it; none by default. */
+  protected visitPlace(): VisitPlace {
+    return { id: '', name: '', region: '' };
+  }
+
+  /** The id of the hospital or store a record names. */
+  protected placeIdOf(_record: R): string {
+    return '';
+  }
+
+  /** A visit reported on its day mostly starts now: the start time is set, and stays a picker away from changed. */
+  protected override startsNew(): void {
+    const record = this.state.showInfo;
+    if (record.startTime === '' && record.visitDate === this.today()) record.startTime = clockOf(this.ctx.timers.now());
+  }
+
+  /**
+   * The address the map chooser starts with, for the rep to keep or change: the record's own, else what he
+   * wrote the last time he was at the same place, else the place's region and name ("北京市 东城区 北京协和医院").
+   */
+  get placeSuggestion(): string {
+    const own = this.state.showInfo.positionStr;
+    if (own.trim() !== '') return own;
+    const place = this.visitPlace();
+    if (place.id === '') return '';
+    const last = this.state.lastRecord;
+    if (last && this.placeIdOf(last) === place.id && last.positionStr.trim() !== '') return last.positionStr;
+    return [place.region, place.name].filter((part) => part.trim() !== '').join(' ');
+  }
   get visitDateBounds(): { minDate: string; maxDate: string } {
     return this.dateBounds;
   }
@@ -51,6 +93,8 @@ export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFor
       const near = [info.hospitalName, info.storeName].map(asText).find((t) => t.trim()) ?? '';
       options = near ? { near } : {};
     }
+    const address = this.placeSuggestion;
+    if (address !== '') options = { ...options, address };
     let place;
     try {
       place = await this.ctx.location.chooseLocation(options);

@@ -15,6 +15,9 @@ export interface RecordFormHandle {
   deleteBtnClick(): Promise<void>;
   showCheckFailReason(): void;
   readonly attachmentLists: AttachmentsHandle;
+  /** What "沿用上次" would fill in, or "" when it is not offered. */
+  readonly repeatText: string;
+  repeatLast(): void;
 }
 
 export interface FormContext {

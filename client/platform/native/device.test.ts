@@ -144,6 +144,6 @@ describe('native position', () => {
       positionX: '116.41',
     });
     // The chooser opens all the same (at the default centre: the form names no hospital yet); cancelled, it changes nothing.
-    expect(chooser.chooseLocation).toHaveBeenCalledWith({});
+    expect(chooser.chooseLocation).toHaveBeenCalledWith({ address: '协和医院' });
   });
 });

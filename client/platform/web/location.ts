@@ -86,6 +86,9 @@ export function createWebLocation(settings: { tileUrl: string; geocodeUrl?: stri
             accuracy: given && !options.cached ? options.accuracy : undefined,
             cached: Boolean(given && options.cached),
             geocoder,
+            // With a geocoder the address under the pin is looked up as before; without one the form's text
+            // saves typing in a lobby.
+            address: geocoder ? '' : (options.address ?? ''),
             tileUrl: settings.tileUrl,
             onConfirm: (place: ChosenPlace) => finish(place),
             onCancel: () => finish(null),

@@ -19,7 +19,8 @@ describe('business-company visit form', () => {
       visitedDepartment: '',
       visitedPersonPhone: '',
       visitDate: '2026-05-17',
-      startTime: '',
+      // Opened on the visit's day, it starts now.
+      startTime: '09:30',
       positionStr: '',
       visitSummary: '',
     });
@@ -44,6 +45,7 @@ describe('business-company visit form', () => {
     const app = createTestApp({ storage: { accessToken: 't' } });
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
+    form.state.showInfo.startTime = '';
 
     await walkChecks(app, form, steps, ADD);
 

@@ -63,7 +63,8 @@ describe('hospital visit form, opening', () => {
       visitType: '1',
       visitTypeText: '学术拜访',
       visitDate: '2026-05-17',
-      startTime: '',
+      // Opened on the visit's day, it starts now.
+      startTime: '09:30',
       imgUrls: [],
     });
     expect(app.platform.http.sent(PRODUCTS).map((r) => r.data.enterpriseId)).toEqual(['7']);
@@ -279,7 +280,7 @@ describe('hospital visit form, checks on save', () => {
     hospitalVisitLookups(app);
     app.platform.http.reply(ADD, ok());
     const form = await openNew(app);
-    form.state.showInfo.visitDate = '';
+    Object.assign(form.state.showInfo, { visitDate: '', startTime: '' });
 
     await walkChecks(app, form, steps, ADD);
 
@@ -335,5 +336,85 @@ describe('hospital visit form, help popup', () => {
     expect(form.state.helpTexts[0]).toBe('患者用药后疗效信息收集');
     form.closeHelp();
     expect(form.state.isShowHelpText).toBe(false);
+  });
+});
+
+describe('hospital visit form, the last record and the place', () => {
+  const LIST = `${API}visit/getRecordList`;
+
+  async function openAfter(app: TestApp, last: Partial<HospitalVisitRecord> | null) {
+    hospitalVisitLookups(app);
+    app.platform.http.reply(LIST, ok(last ? [{ recordId: '900' }] : []));
+    app.platform.http.reply(DETAIL, ok(hospitalVisitRecord(last ?? {})));
+    const form = await openNew(app);
+    await app.flush();
+    return form;
+  }
+
+  it('offers 沿用上次, which takes hospital, department, doctor, product and the place, and their pickers', async () => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    const form = await openAfter(app, {});
+    expect(app.platform.http.last(LIST)?.data).toMatchObject({ taskAcceptId: '31', page: 1, size: 1 });
+    expect(form.repeatText).toBe('北京协和医院 · 呼吸内科 · 王医生 · 阿莫西林胶囊');
+
+    form.repeatLast();
+    await app.flush();
+    expect(form.state.showInfo).toMatchObject({
+      hospitalId: '11',
+      departmentId: '21',
+      doctorRelationId: '41',
+      medicineId: '5',
+      positionStr: '北京市东城区帅府园1号',
+      // The date and times are today's, not the last record's.
+      visitDate: '2026-05-17',
+      startTime: '09:30',
+      endTime: '',
+      imgUrls: [],
+    });
+    expect(form.state.departmentArr).toHaveLength(2);
+    expect(form.state.doctorArr).toHaveLength(1);
+    // Once taken, there is nothing left to offer.
+    expect(form.repeatText).toBe('');
+  });
+
+  it('offers nothing for the first record of a task, nor when the lookup fails, and says nothing either way', async () => {
+    const first = createTestApp({ storage: { accessToken: 't' } });
+    expect((await openAfter(first, null)).repeatText).toBe('');
+
+    const offline = createTestApp({ storage: { accessToken: 't' } });
+    hospitalVisitLookups(offline);
+    offline.platform.http.reply(LIST, { errMsg: 'request:fail' });
+    const form = await openNew(offline);
+    await offline.flush();
+    expect(form.repeatText).toBe('');
+    expect(offline.platform.feedback.toasts).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'the last record’s text where the rep was at the same hospital',
+      row: 0,
+      address: '北京市东城区帅府园1号',
+    },
+    { name: 'the region and name of another hospital', row: 1, address: '北京市 朝阳区 朝阳医院' },
+  ])('starts the map chooser with $name', async ({ row, address }) => {
+    const app = createTestApp({ storage: { accessToken: 't' } });
+    const form = await openAfter(app, {});
+    app.platform.http.reply(
+      `${API}binding/getBindedHospitalList`,
+      ok([
+        { hospitalId: '11', hospitalName: '北京协和医院', areaAddress: '北京市 东城区' },
+        { hospitalId: '12', hospitalName: '朝阳医院', areaAddress: '北京市 朝阳区' },
+      ]),
+    );
+    await pickHospital(app, form, row);
+    app.platform.location.nextPlace = null;
+    await form.chooseVisitPosition();
+    expect(app.platform.location.chooserOpenings.at(-1)).toMatchObject({ address });
+
+    // What the rep typed is never replaced.
+    form.state.showInfo.positionStr = '门诊楼三层';
+    await form.chooseVisitPosition();
+    expect(app.platform.location.chooserOpenings.at(-1)).toMatchObject({ address: '门诊楼三层' });
   });
 });

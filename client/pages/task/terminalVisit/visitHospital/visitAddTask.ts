@@ -6,7 +6,7 @@ import { listOf, type Check } from '@/framework/checks';
 import type { ChosenHospital } from '@/records/hospitalChooser';
 import { loadDepartments, loadList, loadProducts } from '@/records/lookups';
 import { recordFormDefaults, type RecordFormState } from '@/records/recordForm';
-import { VisitRecordForm } from '@/records/visitForm';
+import { VisitRecordForm, type VisitPlace } from '@/records/visitForm';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
@@ -42,7 +42,21 @@ export const VISIT_HELP = ['患者用药后疗效信息收集', '新药理作用
 const emptyRecord = (today: string): HospitalVisitRecord =>
   blankRecord('visit', { visitType: '1', visitTypeText: '学术拜访', visitDate: today });
 
+/** What a rep mostly repeats from one visit of a task to the next. */
+const REPEATED = [
+  'hospitalId',
+  'hospitalName',
+  'departmentId',
+  'departmentName',
+  'doctorRelationId',
+  'doctorName',
+  'medicineId',
+  'medicineName',
+] as const;
+
 export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, State> {
+  /** The chosen hospital's region, from the chooser's answer. */
+  private hospitalRegion = '';
   constructor(ctx: PageContext) {
     const now = ctx.timers.now();
     super(ctx, taskType('11'), {
@@ -90,8 +104,30 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
     this.openHospitalChooser({ hospitalId, hospitalName }, (hospital) => this.takeHospital(hospital));
   }
 
+  protected override repeatFields(): readonly string[] {
+    return REPEATED;
+  }
+
+  /** The hospital, department and doctor taken from the last record: their pickers offer their lists. */
+  protected override afterRepeat(): void {
+    const { hospitalId, departmentId } = this.state.showInfo;
+    this.hospitalRegion = '';
+    void loadDepartments(this.ctx.net, this.state, hospitalId);
+    if (departmentId !== '') void this.fetchDoctors(departmentId);
+  }
+
+  protected override visitPlace(): VisitPlace {
+    const { hospitalId, hospitalName } = this.state.showInfo;
+    return { id: hospitalId, name: hospitalName, region: this.hospitalRegion };
+  }
+
+  protected override placeIdOf(record: HospitalVisitRecord): string {
+    return record.hospitalId;
+  }
+
   /** The chosen hospital: the department and doctor of the one before no longer apply. */
-  private takeHospital({ hospitalId, hospitalName }: ChosenHospital): void {
+  private takeHospital({ hospitalId, hospitalName, region }: ChosenHospital): void {
+    this.hospitalRegion = region ?? '';
     Object.assign(this.state.showInfo, {
       hospitalId,
       hospitalName,

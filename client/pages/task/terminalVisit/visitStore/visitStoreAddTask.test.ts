@@ -114,6 +114,7 @@ describe('store visit form', () => {
     form.openArea();
     await app.flush();
     form.area.confirm([0, 0, 0]);
+    form.state.showInfo.startTime = '';
     await walkChecks(app, form, steps);
     expect(app.platform.http.sent(ADD)).toHaveLength(0);
     await form.saveBtnClick();

@@ -5,7 +5,7 @@ import { AreaPicker, areaDefaults, type AddressCode, type AreaState } from '@/ba
 import type { PageContext, Query } from '@/framework/page';
 import { listOf, type Check } from '@/framework/checks';
 import { recordFormDefaults, type RecordFormState } from '@/records/recordForm';
-import { VisitRecordForm } from '@/records/visitForm';
+import { VisitRecordForm, type VisitPlace } from '@/records/visitForm';
 import { blankRecord, type RecordOf } from '@/records/records';
 import { taskType } from '@/tasks/taskTypes';
 import { FAIL } from '@/utils/netWork';
@@ -61,6 +61,21 @@ export default class VisitStoreAddTask extends VisitRecordForm<StoreVisitRecord,
   /** A tap on "省市区": the columns load anew from the first province. */
   openArea(): void {
     if (this.isAbleUpdate) void this.area.loadProvinces();
+  }
+
+  protected override repeatFields(): readonly string[] {
+    return ['storeId', 'storeName'];
+  }
+
+  protected override visitPlace(): VisitPlace {
+    const { storeId, storeName } = this.state.showInfo;
+    const store = this.state.storeArr.find((entry) => String(entry.storeId) === storeId);
+    const region = store ? [store.province, store.city, store.county].filter((part) => part !== '').join(' ') : '';
+    return { id: storeId, name: storeName, region };
+  }
+
+  protected override placeIdOf(record: StoreVisitRecord): string {
+    return record.storeId;
   }
 
   chooseStore(index: number): void {
