@@ -1,8 +1,17 @@
 // A hospital visit reported end to end against the real service: the task, the record form with the hospital
 // chooser, the pickers, the map chooser and two photos, then the same record edited and deleted.
-import type { Locator } from '@playwright/test';
-import { expect, expectRoute, test } from './fixtures';
-import { chooseTime, formRow, HOSPITAL_VISIT, openPicker, photo, pick, signInToNewRecord } from './forms';
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectRoute, routeOf, signIn, test } from './fixtures';
+import {
+  chooseTime,
+  formRow,
+  HOSPITAL_VISIT,
+  openNewRecord,
+  openPicker,
+  photo,
+  pick,
+  signInToNewRecord,
+} from './forms';
 
 const DETAIL = 'pages/task/terminalVisit/visitHospital/visitTaskDetail';
 const FORM = 'pages/task/terminalVisit/visitHospital/visitAddTask';
@@ -153,4 +162,113 @@ test('the back action closes whatever is open above the visit form first, and th
   // With nothing open, back leaves the form.
   await page.goBack();
   await expectRoute(page, DETAIL);
+});
+
+/** Counts the taps a person makes on the page from now on (each pointer press is one). */
+async function countTaps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { taps: number; counting?: boolean };
+    w.taps = 0;
+    if (w.counting) return;
+    w.counting = true;
+    document.addEventListener('pointerdown', () => (w.taps += 1), { capture: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { taps: number }).taps);
+}
+
+/** The end time a few minutes after the start time the form holds: one tap on the minute column. */
+async function endSoonAfterStart(page: Page): Promise<void> {
+  const start = (await formRow(page, '拜访开始时间').innerText()).match(/(\d{2}):(\d{2})/);
+  expect(start, 'the start time is set at now').not.toBeNull();
+  const minute = Math.min(Number(start![2]) + 2, 59);
+  await pick(page, '拜访结束时间', async (picker) => {
+    await picker
+      .locator('.van-picker-column')
+      .nth(1)
+      .getByText(String(minute).padStart(2, '0'), { exact: true })
+      .click();
+  });
+}
+
+/** The map chooser opened from the form, confirmed with the address it starts with; returns that address. */
+async function confirmSuggestedPlace(page: Page): Promise<string> {
+  await page.getByText('请选择位置').click();
+  const chooser = page.getByRole('dialog', { name: '选择位置' });
+  const address = chooser.getByPlaceholder('请输入地址');
+  await expect(address).not.toHaveValue('');
+  const text = await address.inputValue();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toBeHidden();
+  return text;
+}
+
+async function addOnePhoto(page: Page): Promise<void> {
+  const fileChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '添加图片' }).click();
+  await (await fileChooser).setFiles([{ name: 'door.png', mimeType: 'image/png', buffer: photo(64, 132, 245) }]);
+  await expect(page.getByRole('img', { name: '附件图片' })).toHaveCount(1);
+}
+
+test('a visit from home: the first of a task the long way, the next with 沿用上次 in at most 12 taps', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page, request);
+  const home = routeOf(page);
+  let taps = await countTaps(page);
+  await openNewRecord(page, HOSPITAL_VISIT);
+
+  // The first visit names everything itself; "北京" finds the Beijing hospitals in the chooser.
+  await pick(page, '产品');
+  await page.getByText('请选择拜访医院').click();
+  await expectRoute(page, CHOOSER);
+  await page.getByPlaceholder('请输入医院名称搜索').fill('北京');
+  const found = page.getByRole('radio');
+  await expect(found.first()).toBeVisible();
+  for (const name of await found.allInnerTexts()) expect(name).toContain('北京');
+  await expect(page.locator('mark', { hasText: '北京' }).first()).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('chooser-search.png') });
+  const hospitalName = '北京市第一人民医院';
+  await page.getByRole('radio', { name: hospitalName }).click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expectRoute(page, FORM);
+  await pick(page, '科室');
+  await pick(page, '医生');
+  const department = (await formRow(page, '科室').textContent()) ?? '';
+  const doctor = (await formRow(page, '医生').textContent()) ?? '';
+  await endSoonAfterStart(page);
+  // Without a geocoder the place text is filled: what the rep wrote there last, else the hospital's region and name.
+  const place = await confirmSuggestedPlace(page);
+  await expect(formRow(page, '位置')).toContainText(place);
+  await addOnePhoto(page);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '提交成功' })).toBeVisible();
+  await expectRoute(page, DETAIL);
+  const longWay = await taps();
+
+  // The next visit of the task, from home again.
+  while (routeOf(page) !== home) await page.goBack();
+  taps = await countTaps(page);
+  await openNewRecord(page, HOSPITAL_VISIT);
+  const repeat = page.getByRole('button', { name: /^沿用上次/ });
+  await expect(repeat).toContainText(hospitalName);
+  await page.screenshot({ path: test.info().outputPath('repeat-offered.png') });
+  await repeat.click();
+  await expect(formRow(page, '医院')).toContainText(hospitalName);
+  await expect(formRow(page, '科室')).toHaveText(department);
+  await expect(formRow(page, '医生')).toHaveText(doctor);
+  // The place came along with the hospital.
+  await expect(formRow(page, '位置')).toContainText(place);
+  await endSoonAfterStart(page);
+  await addOnePhoto(page);
+  await page.screenshot({ path: test.info().outputPath('repeat-filled.png') });
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: '提交成功' })).toBeVisible();
+  await expectRoute(page, DETAIL);
+  const repeated = await taps();
+
+  test.info().annotations.push({ type: 'taps', description: `long way ${longWay}, with 沿用上次 ${repeated}` });
+  console.log(`taps from home to a sent hospital visit: long way ${longWay}, with 沿用上次 ${repeated}`);
+  expect(repeated).toBeLessThanOrEqual(12);
 });
