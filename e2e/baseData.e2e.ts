@@ -4,7 +4,7 @@
 import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, routeOf, shown, test } from './fixtures';
-import { chooseTime, formRow, openPicker, pick, pickText, registerNewAccount } from './forms';
+import { endSoonAfterStart, formRow, openPicker, pick, pickText, registerNewAccount } from './forms';
 
 const BASE = 'pages/task/basedata/';
 
@@ -206,8 +206,7 @@ test('the store salesman adds a store and reports a visit in it', async ({ page,
   await stores.getByRole('button', { name: '确认' }).click();
   await expect(formRow(page, '门店')).toContainText(storeName);
 
-  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '10', '05'));
-  await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '11', '06'));
+  await endSoonAfterStart(page);
   await page.getByText('请点击获取位置').click();
   const chooser = page.getByRole('dialog', { name: '选择位置' });
   await chooser.getByPlaceholder('请输入地址').fill('北京市西城区西单北大街120号');

@@ -101,11 +101,32 @@ export async function pickText(page: Page, rowLabel: string, text: string): Prom
   await pick(page, rowLabel, (picker) => picker.getByText(text, { exact: true }).click());
 }
 
-/** A time column entry: a tap on an entry near the current one turns the column to it. */
+/**
+ * A time column entry. The column opens at the time the row holds (a new visit: now), so the entry may lie
+ * outside the column's window: the click goes to the entry itself, as a tap on it would turn the column to it.
+ */
 export async function chooseTime(picker: Locator, hour: string, minute: string): Promise<void> {
   const columns = picker.locator('.van-picker-column');
-  await columns.nth(0).getByText(hour, { exact: true }).click();
-  await columns.nth(1).getByText(minute, { exact: true }).click();
+  await columns.nth(0).getByText(hour, { exact: true }).dispatchEvent('click');
+  await columns.nth(1).getByText(minute, { exact: true }).dispatchEvent('click');
+}
+
+/** The end time a few minutes after the start time the form holds: one tap on the minute column; returns
+ * the times as a record row writes them (HH:MM-HH:MM). */
+export async function endSoonAfterStart(page: Page): Promise<string> {
+  const start = (await formRow(page, '拜访开始时间').innerText()).match(/(\d{2}):(\d{2})/);
+  expect(start, 'the start time is set at now').not.toBeNull();
+  const [hour, minute] = [Number(start![1]), Number(start![2])];
+  // Two minutes on; late in an hour, the next hour at the same minute.
+  const later = minute <= 57 ? { column: 1, hour, minute: minute + 2 } : { column: 0, hour: hour + 1, minute };
+  const two = (n: number) => String(n).padStart(2, '0');
+  await pick(page, '拜访结束时间', async (picker) => {
+    const text = later.column === 1 ? two(later.minute) : two(later.hour);
+    await picker.locator('.van-picker-column').nth(later.column).getByText(text, { exact: true }).click();
+  });
+  const end = `${two(later.hour)}:${two(later.minute)}`;
+  await expect(formRow(page, '拜访结束时间')).toContainText(end);
+  return `${start![1]}:${start![2]}-${end}`;
 }
 
 /** A date-and-time row: the day the picker opens on, then the time `hour`:`minute` (or the one it opens on). */

@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, routeOf, signIn, test } from './fixtures';
 import {
-  chooseTime,
+  endSoonAfterStart,
   formRow,
   HOSPITAL_VISIT,
   openNewRecord,
@@ -48,11 +48,8 @@ test('a hospital visit is reported with chooser, map and photos, then opened for
   await pick(page, '医生');
   await expect(formRow(page, '医生')).not.toContainText('请选择要拜访的医生');
 
-  // Times: the start picker opens at 09:00, the end picker no earlier than the start.
-  await pick(page, '拜访开始时间', (picker) => chooseTime(picker, '11', '02'));
-  await pick(page, '拜访结束时间', (picker) => chooseTime(picker, '12', '04'));
-  await expect(formRow(page, '拜访开始时间')).toContainText('11:02');
-  await expect(formRow(page, '拜访结束时间')).toContainText('12:04');
+  // Times: the form opened on the visit's day starts now; the end picker opens no earlier than the start.
+  const times = await endSoonAfterStart(page);
   const visitDate = (await formRow(page, '拜访日期').innerText()).replace('拜访日期', '').replace('*', '').trim();
 
   // Position: the map chooser takes a typed address even without map tiles.
@@ -80,9 +77,7 @@ test('a hospital visit is reported with chooser, map and photos, then opened for
 
   // Back on the task: the new record is listed.
   await expectRoute(page, DETAIL);
-  const recordRow = page
-    .locator('.record-row', { hasText: `${visitDate} 11:02-12:04` })
-    .filter({ hasText: hospitalName });
+  const recordRow = page.locator('.record-row', { hasText: `${visitDate} ${times}` }).filter({ hasText: hospitalName });
   await expect(recordRow).toHaveCount(1);
 
   // Opened again it is under review: editable, with its photos and the buttons of an existing record.
@@ -174,20 +169,6 @@ async function countTaps(page: Page): Promise<() => Promise<number>> {
     document.addEventListener('pointerdown', () => (w.taps += 1), { capture: true });
   });
   return () => page.evaluate(() => (window as unknown as { taps: number }).taps);
-}
-
-/** The end time a few minutes after the start time the form holds: one tap on the minute column. */
-async function endSoonAfterStart(page: Page): Promise<void> {
-  const start = (await formRow(page, '拜访开始时间').innerText()).match(/(\d{2}):(\d{2})/);
-  expect(start, 'the start time is set at now').not.toBeNull();
-  const minute = Math.min(Number(start![2]) + 2, 59);
-  await pick(page, '拜访结束时间', async (picker) => {
-    await picker
-      .locator('.van-picker-column')
-      .nth(1)
-      .getByText(String(minute).padStart(2, '0'), { exact: true })
-      .click();
-  });
 }
 
 /** The map chooser opened from the form, confirmed with the address it starts with; returns that address. */
