@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakePlatform, ok } from '@/platform/fake';
 import type { HttpOutcome } from '@/platform/ports';
 import { createNetWork } from '@/utils/netWork';
-import { createApp } from './App';
+import { BROWSER_NETWORK_HELP, createApp } from './App';
 
 // The routes the page table and the other screens know these two by.
 const ENTRY_PAGE = '/pages/loginOrRegist/login';
@@ -107,5 +107,18 @@ describe('no network', () => {
     s.platform.feedback.modalAnswers.push(confirm);
     await s.app.alertNoNetwork();
     expect(s.platform.device.settingsOpenings).toBe(openings);
+  });
+
+  it('in a browser, 去设置 says what to check instead of opening nothing', async () => {
+    const s = setup();
+    s.platform.device.platformName = '';
+    s.platform.feedback.modalAnswers.push(true, true);
+    await s.app.alertNoNetwork();
+    expect(s.platform.feedback.modals.at(-1)).toEqual({
+      title: '友情提示',
+      content: BROWSER_NETWORK_HELP,
+      showCancel: false,
+      confirmText: '我知道了',
+    });
   });
 });

@@ -22,6 +22,10 @@ export interface TavoraApp {
   dealNoneNetWorkToSetting(): void;
 }
 
+/** What "去设置" says in a browser, which cannot open the phone's settings. */
+export const BROWSER_NETWORK_HELP =
+  '请在手机的设置中检查：飞行模式已关闭，Wi-Fi或移动数据已打开并连上网络。连上网络后回到本页即可继续使用。';
+
 export function createApp({ platform, net, stack }: AppDeps): TavoraApp {
   const { storage, feedback, device } = platform;
 
@@ -31,9 +35,16 @@ export function createApp({ platform, net, stack }: AppDeps): TavoraApp {
   }
 
   function dealNoneNetWorkToSetting(): void {
-    // Only a phone has a settings page for the app; a browser has nothing to open.
+    // Only a phone has a settings page for the app; a browser has nothing to open, so it says what to check.
     const name = device.platform();
     if (name === 'android' || name === 'ios') device.openAppSettings();
+    else
+      void feedback.modal({
+        title: '友情提示',
+        content: BROWSER_NETWORK_HELP,
+        showCancel: false,
+        confirmText: '我知道了',
+      });
   }
 
   async function alertNoNetwork(): Promise<void> {
