@@ -52,18 +52,32 @@ const PRODUCTS: [string, string, string, string, number][] = [
   ['板蓝根颗粒', 'OTC', '中成药', '', 2],
 ];
 
-const DEPARTMENTS: [string, string][] = [
-  ['内科', '王建国'],
-  ['外科', '刘志强'],
-  ['儿科', '陈静'],
-  ['妇产科', '赵丽华'],
-  ['心血管内科', '孙立军'],
-  ['呼吸内科', '周文斌'],
-  ['消化内科', '吴海燕'],
-  ['内分泌科', '郑晓东'],
-  ['药剂科', '冯玉梅'],
-  ['急诊科', '何伟'],
+const DEPARTMENTS = [
+  '内科',
+  '外科',
+  '儿科',
+  '妇产科',
+  '心血管内科',
+  '呼吸内科',
+  '消化内科',
+  '内分泌科',
+  '药剂科',
+  '急诊科',
 ];
+
+// The head of each department of each hospital is a person of his own: the n-th department gets the n-th name of
+// surname × two given characters (12 000 names before one comes again).
+const SURNAMES = [...'王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧'];
+const GIVEN_FIRST = [...'建志立文海晓玉伟丽国明红春秋新德永嘉俊思'];
+const GIVEN_SECOND = [...'华强军斌燕东梅静平辉芳磊敏勇涛峰琳洁宁超'];
+function archiaterName(n: number): string {
+  const first = Math.floor(n / SURNAMES.length);
+  return (
+    SURNAMES[n % SURNAMES.length] +
+    GIVEN_FIRST[first % GIVEN_FIRST.length] +
+    GIVEN_SECOND[Math.floor(first / GIVEN_FIRST.length) % GIVEN_SECOND.length]
+  );
+}
 
 const STORE_BRANDS = ['康民大药房', '百草堂药店'];
 
@@ -167,10 +181,11 @@ export async function seedBase(db: Db, demoPassword: string, now: Date): Promise
   });
   // Five departments per hospital, a different five for neighbouring hospitals.
   const departmentRows = hospitalIds.flatMap((hospitalId, h) =>
-    [0, 1, 2, 3, 4].map((k) => {
-      const [name, archiater] = DEPARTMENTS[(h + k * 2) % DEPARTMENTS.length];
-      return { hospital_id: hospitalId, name, archiater };
-    }),
+    [0, 1, 2, 3, 4].map((k) => ({
+      hospital_id: hospitalId,
+      name: DEPARTMENTS[(h + k * 2) % DEPARTMENTS.length],
+      archiater: archiaterName(h * 5 + k),
+    })),
   );
   await insertChunks(departmentRows, 800, (chunk) => db.insertInto('departments').values(chunk).execute());
   await insertChunks(storeRows, 500, (chunk) => db.insertInto('stores').values(chunk).execute());

@@ -61,6 +61,23 @@ describe('demo tasks', () => {
     expect(tasks.every((t) => t.finish_count === (byTask.get(t.id) ?? 0))).toBe(true);
   });
 
+  it('read like real work: no target below what was done, every record inside its task’s month', async () => {
+    const tasks = await demo.svc.db
+      .selectFrom('tasks')
+      .select(['id', 'month', 'required_count', 'finish_count'])
+      .execute();
+    expect(tasks.filter((t) => t.finish_count > t.required_count)).toEqual([]);
+    const monthOf = new Map(tasks.map((t) => [t.id, t.month]));
+    const records = await demo.svc.db.selectFrom('task_records').select(['task_id', 'starts_at']).execute();
+    const outside = records.filter((r) => r.starts_at !== '' && !r.starts_at.startsWith(`${monthOf.get(r.task_id)}-`));
+    expect(outside).toEqual([]);
+  });
+
+  it('give every department of every hospital a head of its own', async () => {
+    const heads = await demo.svc.db.selectFrom('departments').select('archiater').execute();
+    expect(new Set(heads.map((h) => h.archiater)).size).toBe(heads.length);
+  });
+
   it.each([DEMO_REP, DEMO_SALESMAN])(
     'give %s two running tasks of each type this month, for the next-task button',
     async (account) => {

@@ -423,7 +423,10 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
       for (const { family, ent, k } of planned) {
         const code = TASK_TYPES[family];
         const status = monthsAgo > 0 || k === 2 ? 'finish' : 'progress';
-        const required = family === 'plan' ? 1 : r.int(4, 10);
+        // One running hospital-visit task, the one listed first, holds more than a page of records.
+        const n = family === 'visit' && monthsAgo === 0 && k === 1 ? 26 : r.int(monthsAgo === 0 ? 3 : 1, 6);
+        // A target is never below what was done: a finished task met it or fell short, a running one is on its way.
+        const required = family === 'plan' ? 1 : Math.max(r.int(4, 10), n);
         const task: Insertable<TaskTable> = {
           representative_id: rep,
           task_type: code,
@@ -481,8 +484,6 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           continue;
         }
 
-        // One running hospital-visit task, the one listed first, holds more than a page of records.
-        const n = family === 'visit' && monthsAgo === 0 && k === 1 ? 26 : r.int(monthsAgo === 0 ? 3 : 1, 6);
         const states = auditStates(r, n, monthsAgo);
         // Records were written day by day: the newest record (the highest id) is the latest visit.
         const days = Array.from({ length: n }, () => r.int(1, lastDay)).sort((a, b) => a - b);
@@ -491,9 +492,10 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
           const day = `${month}-${pad(days[n - 1 - i])}`;
           const f = recordFields(family, r, day, opts, world, ent.id);
           if (family === 'onlineMeeting') {
-            // The newest meeting of the running month lies ahead, so it can still be changed or cancelled.
+            // The newest meeting of the running month lies ahead (within the task's month), so it can still be
+            // changed or cancelled.
             if (monthsAgo === 0 && i === 0)
-              f.meetingDate = `${monthText(new Date(today.getFullYear(), today.getMonth() + 1, 1))}-15`;
+              f.meetingDate = `${month}-${pad(Math.min(today.getDate() + 3, daysIn(first.getFullYear(), first.getMonth() + 1)))}`;
             Object.assign(f, createMeetingRoom(meetingBase, f.liveBroadcastSwitch === '1'));
           }
           const def = FAMILIES[family];
