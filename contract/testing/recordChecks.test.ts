@@ -27,24 +27,18 @@ function serviceMessage(family: RecordFamily, record: Record<string, unknown>): 
 }
 
 /**
- * Where the two sides say different things today, each pair as [form, service]: the form's date pickers cannot be
- * emptied (a new visit or meeting starts today), so only the service asks for the date; the other texts differ
- * and wait for one side to follow the other. A change on either side fails here until this table says so.
+ * The only places where the two sides may answer differently, each pair as [form, service]: a field the form
+ * cannot send empty, so only the service asks for it (for records posted by other means). Any other difference,
+ * or a change on either side, fails here until this table says why.
  */
 const DIFFERENT: { [F in RecordFamily]?: Record<string, [form: string, service: string]> } = {
-  meeting: {
-    meetingTheme: ['请选择会议主题', '请输入会议主题'],
-    meetingDate: ['', '请选择会议日期'],
-  },
-  onlineMeeting: {
-    meetingDate: ['', '请选择会议日期'],
-    guestsIntroductionImgUrls: ['请上传与会人员名单或签到照片表', '请上传嘉宾介绍照片'],
-  },
-  inquiry: {
-    followUp: ['技术跟进', '请输入技术跟进'],
-    opinion: ['意见建议', '请输入意见建议'],
-  },
+  // A new meeting starts on today's date, the date picker only ever gives a day, and a stored record has one.
+  meeting: { meetingDate: ['', '请选择会议日期'] },
+  // As for a meeting: the meeting date is today's until another day is picked.
+  onlineMeeting: { meetingDate: ['', '请选择会议日期'] },
+  // A new visit starts on today's date, the date picker only ever gives a day, and a stored record has one.
   storeVisit: { visitDate: ['', '请选择要拜访的日期'] },
+  // As for a store visit: the visit date is today's until another day is picked.
   businessVisit: { visitDate: ['', '请选择要拜访的日期'] },
 };
 

@@ -22,7 +22,10 @@ export interface FamilyDef {
   /** Set by the service only: kept as stored whatever a client sends. */
   server: readonly string[];
   list: readonly string[];
-  /** Checks in the order the client runs them; the first failing one's message is the answer. */
+  /**
+   * Checks in the order the client runs them; the first failing one's message is the answer, word for word the
+   * form's own (the phone shows a refusal as it comes, e.g. when its outbox sends a record), odd ones included.
+   */
   check(f: Fields): string | null;
   /** Values the service sets itself from the record (texts of codes, masked names …). */
   derive?(f: Fields): void;
@@ -233,8 +236,8 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
       filled('badReaction', '请输入不良反应'),
       filled('trainingEffect', '请输入培训效果'),
       filled('afterSaleService', '请输入售后服务'),
-      filled('followUp', '请输入技术跟进'),
-      filled('opinion', '请输入意见建议'),
+      filled('followUp', '技术跟进'),
+      filled('opinion', '意见建议'),
     ]),
     times: noTimes,
   }),
@@ -243,7 +246,7 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
       filled('medicineClassesCategory', '请输入药品品种'),
       filled('meetingType', '请选择会议类型'),
       [(f) => MEETING_TYPES.some((t) => t.meetingType === text(f, 'meetingType')), '会议类型不存在'],
-      filled('meetingTheme', '请输入会议主题'),
+      filled('meetingTheme', '请选择会议主题'),
       filled('meetingDate', '请选择会议日期'),
       shaped('meetingDate', DATE, '会议日期格式不对'),
       filled('startTime', '请选择开始时间'),
@@ -280,7 +283,7 @@ export const FAMILIES: Record<RecordFamily, FamilyDef> = {
       shaped('guestNum', COUNT, '嘉宾（讲师）人数须为整数'),
       [(f) => ['0', '1', ''].includes(text(f, 'liveBroadcastSwitch')), '是否开启直播的取值不对'],
       attached('meetingAgendaImgUrls', '请上传会议议程照片'),
-      attached('guestsIntroductionImgUrls', '请上传嘉宾介绍照片'),
+      attached('guestsIntroductionImgUrls', '请上传与会人员名单或签到照片表'),
     ]),
     derive: (f) => {
       codeText(f, 'meetingType', 'meetingTypeText', ONLINE_MEETING_TYPES, '');

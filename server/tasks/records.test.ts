@@ -30,7 +30,7 @@ const REQUIRED: Record<RecordFamily, [field: string, message: string]> = {
   storeVisit: ['visitObjective', '请输入拜访目的'],
   businessVisit: ['visitSummary', '请输入拜访总结'],
   badcheck: ['eventName', '请输入事件名称'],
-  inquiry: ['opinion', '请输入意见建议'],
+  inquiry: ['opinion', '意见建议'],
   meeting: ['meettingPersonNum', '请输入与会人数'],
   onlineMeeting: ['guestNum', '请输入嘉宾（或讲师）人数'],
 };
