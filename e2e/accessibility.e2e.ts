@@ -217,6 +217,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   const map = page.getByRole('dialog', { name: '选择位置' });
   // The chooser takes the focus and keeps Tab inside; the map itself pans with the arrow keys.
   await expect(map).toBeFocused();
+  await expectAccessible(page, 'the map chooser');
   const coordinates = map.getByText(/^经度/);
   const startedAt = await coordinates.innerText();
   await tabTo(page, map.locator('.leaflet-container'));

@@ -1,5 +1,5 @@
-// Accessibility checks of the browser tests: axe-core's WCAG 2 A/AA rules over the page as it stands, failing on
-// serious or critical findings. The tab bar's colours (#BFBFBF, the theme colour for the selected tab) are fixed
+// Accessibility checks of the browser tests: axe-core's WCAG 2 A/AA rules and its best practices over the page as it
+// stands, failing on serious or critical findings. The tab bar's colours (#BFBFBF, the theme colour for the selected tab) are fixed
 // ones and too light for small text; its labels sit beside icons that say the same, so its contrast is left out.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -20,7 +20,7 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<AxeResult> } }).axe;
     return axe.run(
       { exclude: [['.shell__page--hidden']] },
-      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'], rules: {} },
+      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'], rules: {} },
     );
   });
   const contrastExempt = (target: string) => target.includes('tab-bar');

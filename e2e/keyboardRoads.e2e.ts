@@ -3,6 +3,7 @@
 // where each focused control must show its ring and none may lie under the form's fixed bar.
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, shown, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { registerNewAccount } from './forms';
 import { focusFault, tabThrough, tabTo } from './keyboard';
 import { adverseReaction, businessVisit, hospitalVisit, meeting, onlineMeeting } from './recordCases';
@@ -32,6 +33,7 @@ async function bindTianjinHospital(page: Page, nth: number): Promise<string> {
   await page.keyboard.press('Enter');
   const area = page.getByRole('dialog', { name: '所属地区' });
   await expect(area).toBeFocused();
+  if (nth === 0) await expectAccessible(page, 'the area picker');
   const columns = area.locator('.van-picker-column');
   await turnTo(page, columns.nth(0), '天津市');
   // The cities of the province come with the service's answer.
@@ -72,6 +74,7 @@ async function actOn(page: Page, name: string, verb: '置顶' | '删除'): Promi
   await page.keyboard.press('Enter');
   const sheet = page.getByRole('dialog', { name, exact: true });
   await expect(sheet).toBeFocused();
+  await expectAccessible(page, `the actions of a bound hospital`);
   await tabTo(page, sheet.getByRole('button', { name: `${verb} ${name}`, exact: true }));
   await page.keyboard.press('Enter');
   await expect(sheet).toBeHidden();
@@ -103,6 +106,7 @@ test('hospitals in 天津市 are bound, pinned and deleted with the keyboard alo
   const ask = page.getByRole('dialog', { name: `提示：是否删除 ${first}？` });
   await expect(ask).toBeFocused();
   await expect(ask).toContainText(`是否删除 ${first}？`);
+  await expectAccessible(page, 'the delete question');
   await tabTo(page, ask.getByRole('button', { name: '确定' }));
   await page.keyboard.press('Enter');
   await expect(listNames(page)).toHaveText([second]);
@@ -143,3 +147,62 @@ test('a picker open by keyboard shows the ring on its entries and its buttons', 
   }
   await expect(picker.getByRole('button', { name: '取消' })).toBeFocused();
 });
+
+/** Elements of the shown page whose text runs past their box (cut, or off the screen). */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const page = document.querySelector('.shell__page:not(.shell__page--hidden)') ?? document.body;
+    for (const el of page.querySelectorAll<HTMLElement>('*')) {
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"], .tavora-sr-only')) continue;
+      const box = el.getBoundingClientRect();
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (ownText && (el.scrollWidth > el.clientWidth + 1 || box.right > window.innerWidth + 1))
+        out.push(`${el.className}: ${el.textContent?.trim().slice(0, 30)}`);
+      // A placeholder is drawn in the field's box: it must fit there.
+      if (el instanceof HTMLInputElement && el.placeholder && !el.value) {
+        const ctx = document.createElement('canvas').getContext('2d')!;
+        const style = getComputedStyle(el);
+        ctx.font = `${style.fontSize} ${style.fontFamily}`;
+        if (ctx.measureText(el.placeholder).width > el.clientWidth + 1) out.push(`placeholder ${el.placeholder}`);
+      }
+    }
+    return out;
+  });
+}
+
+for (const [name, setUp] of [
+  ['320 px wide', (page: Page) => page.setViewportSize({ width: 320, height: 640 })],
+  [
+    'twice the text size',
+    async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    },
+  ],
+] as const) {
+  test(`at ${name}, the login, home and a task detail fit the screen without cutting their texts`, async ({
+    page,
+    signIn,
+  }) => {
+    await setUp(page);
+    await page.goto('./');
+    await expect(page.getByPlaceholder('请输入用户名/手机号')).toBeVisible();
+    const shot = (what: string) =>
+      page.screenshot({ path: test.info().outputPath(`${what}-${name.replace(/\W+/g, '-')}.png`) });
+    await shot('login');
+    expect(await cutTexts(page), 'the login').toEqual([]);
+    await signIn('hospital');
+    await expect(shown(page).getByText('工作完成情况')).toBeVisible();
+    await shot('home');
+    expect(await cutTexts(page), 'home').toEqual([]);
+    await shown(page)
+      .getByRole('button', { name: /医院拜访/ })
+      .click();
+    await shown(page).locator('.task-card').first().click();
+    await expect(shown(page).locator('.record-row').first()).toBeVisible();
+    await shot('task-detail');
+    expect(await cutTexts(page), 'a task detail').toEqual([]);
+  });
+}
