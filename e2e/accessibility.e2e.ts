@@ -177,7 +177,11 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await pickWithKeys(page, row('科室'), '科室');
   await pickWithKeys(page, row('医生'), '医生');
   await pickWithKeys(page, row('拜访开始时间'), '拜访开始时间');
-  await expect(row('拜访开始时间')).toContainText('09:00');
+  // The start picker opens on 09:00, or on the time of day once that is later.
+  await expect(row('拜访开始时间')).toContainText(/\d\d:\d\d/);
+  const startText = (await row('拜访开始时间').innerText()).match(/(\d\d):(\d\d)/)!;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const endText = `${pad(Number(startText[1]) + 2)}:${startText[2]}`;
   // The end time in a few keys: one Tab stop per column (on its chosen entry), the arrow keys within it.
   await tabTo(page, row('拜访结束时间'));
   const keys = countedKeys(page);
@@ -187,10 +191,10 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   const hours = end.locator('.van-picker-column').first().locator('.van-picker-column__item--selected');
   for (let i = 0; i < 4 && !(await hours.evaluate((el) => el === document.activeElement)); i += 1)
     await keys.press('Tab');
-  await expect(hours).toHaveText('09');
+  await expect(hours).toHaveText(startText[1]);
   await keys.press('ArrowDown');
   await keys.press('ArrowDown');
-  await expect(hours).toHaveText('11');
+  await expect(hours).toHaveText(endText.slice(0, 2));
   await expect(hours).toBeFocused();
   for (
     let i = 0;
@@ -201,7 +205,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await keys.press('Enter');
   await expect(end).toBeHidden();
   await expect(row('拜访结束时间')).toBeFocused();
-  await expect(row('拜访结束时间')).toContainText('11:00');
+  await expect(row('拜访结束时间')).toContainText(endText);
   expect(keys.count).toBeLessThanOrEqual(10);
 
   // Escape closes a picker and keeps what the form holds.
@@ -210,7 +214,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await expect(page.getByRole('dialog', { name: '产品' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: '产品' })).toBeHidden();
-  await expect(row('拜访结束时间')).toContainText('11:00');
+  await expect(row('拜访结束时间')).toContainText(endText);
 
   await tabTo(page, row('位置'));
   await page.keyboard.press('Enter');
@@ -250,7 +254,11 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await page.keyboard.press('Enter');
   await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
   // The new record is listed at the top.
-  await expect(shown(page).locator('.record-row', { hasText: '09:00-11:00' }).first()).toBeVisible();
+  await expect(
+    shown(page)
+      .locator('.record-row', { hasText: `${startText[0]}-${endText}` })
+      .first(),
+  ).toBeVisible();
 });
 
 test('with the phone set to twice the font size, text grows and wraps instead of being cut', async ({
