@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, expectRoute, shown, signIn, smsCode, type DemoAccount } from './fixtures';
 
-const CHOOSER = 'pages/task/channelSelectView';
+export const CHOOSER = 'pages/task/channelSelectView';
 
 /** The screens of one task type on the way to a new record, and the new form's title. */
 export interface RecordRoad {

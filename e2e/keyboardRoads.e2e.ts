@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, shown, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { registerNewAccount } from './forms';
+import { CHOOSER, HOSPITAL_VISIT, openNewRecord, registerNewAccount } from './forms';
 import { focusFault, tabThrough, tabTo } from './keyboard';
 import { adverseReaction, businessVisit, hospitalVisit, meeting, onlineMeeting } from './recordCases';
 
@@ -206,3 +206,66 @@ for (const [name, setUp] of [
     expect(await cutTexts(page), 'a task detail').toEqual([]);
   });
 }
+
+test('by keyboard, a refused save, the hospital chooser and a question leave the focus where the user goes on', async ({
+  page,
+  signIn,
+}) => {
+  test.setTimeout(90_000);
+  await signIn('hospital');
+  await openNewRecord(page, HOSPITAL_VISIT);
+  // 科室 waits for a hospital: still a control, marked disabled, whose tap says why.
+  await expect(rowOf(page, '科室')).toHaveAttribute('aria-disabled', 'true');
+  await expect(rowOf(page, '医生')).toHaveAttribute('aria-disabled', 'true');
+
+  const submit = shown(page).getByRole('button', { name: '提交', exact: true });
+  await tabTo(page, submit);
+  await page.keyboard.press('Enter');
+  // The first failing check's row is marked and focused, so the user lands where the fix is.
+  await expect(rowOf(page, '产品')).toBeFocused();
+  await expect(rowOf(page, '产品')).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.press('Enter');
+  const products = page.getByRole('dialog', { name: '产品' });
+  await expect(products).toBeFocused();
+  await tabTo(page, products.getByRole('button', { name: '确认' }), true);
+  await page.keyboard.press('Enter');
+  await expect(products).toBeHidden();
+  await expect(rowOf(page, '产品')).toBeFocused();
+  await expect(rowOf(page, '产品')).not.toHaveAttribute('aria-invalid');
+
+  await tabTo(page, submit);
+  await page.keyboard.press('Enter');
+  const hospital = rowOf(page, '医院');
+  await expect(hospital).toBeFocused();
+  await expect(hospital).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.press('Enter');
+  await expectRoute(page, CHOOSER);
+  await tabTo(page, shown(page).getByRole('radio').first());
+  await page.keyboard.press('Space');
+  await expect(shown(page).getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
+  await tabTo(page, shown(page).getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expectRoute(page, HOSPITAL_VISIT.form);
+  // Back from the chooser on the row that opened it, now without the mark.
+  await expect(hospital).toBeFocused();
+  await expect(hospital).not.toHaveAttribute('aria-invalid');
+  await expect(rowOf(page, '科室')).not.toHaveAttribute('aria-disabled');
+});
+
+test('Escape answers a question of the app as its cancel, and the focus goes back to the button that asked', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  const logout = shown(page).getByRole('button', { name: '切换账户' });
+  await tabTo(page, logout);
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog');
+  await expect(question).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(question).toBeHidden();
+  await expectRoute(page, 'pages/usercenter/usercenter');
+  await expect(logout).toBeFocused();
+});

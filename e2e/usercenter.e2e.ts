@@ -93,7 +93,9 @@ test('a representative walks the real-name verification and sees every step unde
   await visibleText(page, '实名认证').click();
   await expectRoute(page, 'pages/usercenter/verifiedPage/idCardVerified');
 
-  await button(page, '下一步').click();
+  // Not ready yet: marked disabled for screen readers, yet a tap still says what is missing.
+  await expect(button(page, '下一步')).toHaveAttribute('aria-disabled', 'true');
+  await button(page, '下一步').click({ force: true });
   await expect(page.getByText('请先拍照上传您的身份证正反面照片')).toBeVisible();
   // The front is large enough to be shrunk in the browser before it is sent; the back goes as picked.
   const uploads: string[] = [];

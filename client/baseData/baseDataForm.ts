@@ -13,7 +13,7 @@ import {
 } from './areaPicker';
 import { EnterpriseChoice, enterpriseDefaults, type EnterpriseState } from './enterprises';
 import { Page, type PageContext } from '@/framework/page';
-import { firstFailure, listOf, type Check } from '@/framework/checks';
+import { listOf, SaveChecks, type Check } from '@/framework/checks';
 
 export type BoundHospitalEntry = ApiData<'/medical/api/representative/binding/getBindedHospitalList'>[number];
 export type RegionHospital = NonNullable<
@@ -76,6 +76,9 @@ export abstract class BaseDataForm<S extends BaseDataFormState> extends Page<S> 
   /** The form's checks, in their order. */
   protected abstract checks(): readonly Check[];
 
+  /** The last save's refusal, which the form's rows show. */
+  readonly saveChecks = new SaveChecks();
+
   /** The key of this form's submission (send it as `idempotencyKey`): its tries are one to the service. */
   protected readonly submission = new SubmissionKey();
 
@@ -91,7 +94,7 @@ export abstract class BaseDataForm<S extends BaseDataFormState> extends Page<S> 
   /** "保存". */
   override async onNavigationBarButtonTap(): Promise<void> {
     if (this.saving) return;
-    const message = firstFailure(this.checks());
+    const message = this.saveChecks.run(this.checks());
     if (message) {
       this.refuse(message);
       return;

@@ -56,6 +56,6 @@ export class EnterpriseChoice {
 
   /** The save check of the add forms: with a choice to make, one must have been made. */
   check(): Check {
-    return [!this.hasChoice || this.state.enterprisesValue !== '', ENTERPRISE_PLACEHOLDER];
+    return [!this.hasChoice || this.state.enterprisesValue !== '', ENTERPRISE_PLACEHOLDER, '所属客户'];
   }
 }

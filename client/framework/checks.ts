@@ -1,15 +1,46 @@
 // What forms of every kind share, record forms and base-data forms alike: the save checks, run in their order
 // with the first failing one's message shown, the lookup answers read as lists, and the dates and times their
 // pickers offer and their checks compare.
+import { shallowRef } from 'vue';
 import { startOrEndDateWithType } from '@/utils/util';
 
-/** One save check: the message shown when `ok` is false. */
-export type Check = readonly [ok: boolean, message: string];
+/**
+ * One save check: the message shown when `ok` is false and, where the check is about one row of the form, that
+ * row's label (the row is then marked invalid and takes the focus).
+ */
+export type Check = readonly [ok: boolean, message: string, field?: string];
 
 /** The first failing check's message, or "" when every check passes. */
 export function firstFailure(checks: readonly Check[]): string {
   const failed = checks.find(([ok]) => !ok);
   return failed ? failed[1] : '';
+}
+
+/** A save refused by a check: the label of the row it is about ("" for none), counted so a repeat is told apart. */
+export interface Refusal {
+  readonly field: string;
+  readonly count: number;
+}
+
+/**
+ * The checks of a form's save and the refusal they ended in last, which the form's rows read (components/form):
+ * the row named is marked invalid and takes the focus, so a keyboard or screen-reader user lands where the fix
+ * is, also after the message has gone.
+ */
+export class SaveChecks {
+  private readonly last = shallowRef<Refusal | null>(null);
+
+  get refused(): Refusal | null {
+    return this.last.value;
+  }
+
+  /** Runs `checks` in order: the first failing one's message ("" when all pass) becomes the refusal. */
+  run(checks: readonly Check[]): string {
+    const failed = checks.find(([ok]) => !ok);
+    const count = (this.last.value?.count ?? 0) + 1;
+    this.last.value = failed ? { field: failed[2] ?? '', count } : null;
+    return failed ? failed[1] : '';
+  }
 }
 
 /** A lookup answer as a list; anything else (an empty record) counts as no entries. */

@@ -8,7 +8,7 @@
 // put back as a whole.
 import type { ApiPath } from '@contract/index';
 import { RECORD_HEAD, taskPath, type RecordFamily, type TaskOp } from '@contract/taskFamilies';
-import { dayBounds, firstFailure, today, type Check } from '@/framework/checks';
+import { dayBounds, SaveChecks, today, type Check } from '@/framework/checks';
 import { Page, type PageContext, type Query } from '@/framework/page';
 import { Attachments, asUrlList, isUrlField, NOTICE_TITLE, recordBody, type UrlField } from './attachments';
 import { openHospitalChooser, type ChosenHospital } from './hospitalChooser';
@@ -88,6 +88,9 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
 
   /** The type's save checks, in their order. */
   protected abstract checks(): readonly Check[];
+
+  /** The last save's refusal, which the form's rows show. */
+  readonly saveChecks = new SaveChecks();
 
   get isAbleUpdate(): boolean {
     return this.state.isEditStatus !== '2';
@@ -417,7 +420,7 @@ export abstract class RecordForm<R extends BaseRecord, S extends RecordFormState
   /** "提交" and "保存". */
   async saveBtnClick(): Promise<void> {
     if (!this.isAbleUpdate || this.busy) return;
-    const message = firstFailure(this.checks());
+    const message = this.saveChecks.run(this.checks());
     if (message) {
       this.ctx.feedback.toast({ title: message });
       return;

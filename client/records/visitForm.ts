@@ -113,13 +113,13 @@ export abstract class VisitRecordForm<R extends VisitRecord, S extends RecordFor
   protected visitTimeChecks(): Check[] {
     const { startTime, endTime } = this.state.showInfo;
     return [
-      [filled(startTime), '请选择开始时间'],
-      [filled(endTime), '请选择结束时间'],
-      [timeToMin(startTime) < timeToMin(endTime), '拜访结束时间必须大于拜访开始时间'],
+      [filled(startTime), '请选择开始时间', '拜访开始时间'],
+      [filled(endTime), '请选择结束时间', '拜访结束时间'],
+      [timeToMin(startTime) < timeToMin(endTime), '拜访结束时间必须大于拜访开始时间', '拜访结束时间'],
     ];
   }
 
   protected positionCheck(): Check {
-    return [filled(this.state.showInfo.positionStr), '请选择位置'];
+    return [filled(this.state.showInfo.positionStr), '请选择位置', '位置'];
   }
 }

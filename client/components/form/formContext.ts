@@ -2,6 +2,7 @@
 // form itself (for the review-failure row and the attachment rows). A row outside any wrapper is editable.
 import { computed, inject, provide, type ComputedRef, type InjectionKey } from 'vue';
 import type { AttachmentsHandle } from '@/records/attachments';
+import type { Refusal } from '@/framework/checks';
 import type { BottomButton } from '@/records/recordForm';
 
 /** What the form rows (components/form/) use of a record form. */
@@ -15,6 +16,8 @@ export interface RecordFormHandle {
   deleteBtnClick(): Promise<void>;
   showCheckFailReason(): void;
   readonly attachmentLists: AttachmentsHandle;
+  /** The check the last save was refused for. */
+  readonly saveChecks: { readonly refused: Refusal | null };
   /** What "沿用上次" would fill in, or "" when it is not offered. */
   readonly repeatText: string;
   repeatLast(): void;
@@ -25,6 +28,8 @@ export interface FormContext {
   /** Every row's title in bold (the base-data forms). */
   boldLabels: ComputedRef<boolean>;
   form: RecordFormHandle | null;
+  /** The check the last save was refused for: its row is marked invalid and takes the focus. */
+  refused: ComputedRef<Refusal | null>;
 }
 
 const FORM_CONTEXT: InjectionKey<FormContext> = Symbol('form');
@@ -34,7 +39,12 @@ export function provideForm(context: FormContext): void {
 }
 
 export function useForm(): FormContext {
-  return inject(FORM_CONTEXT, { editable: computed(() => true), boldLabels: computed(() => false), form: null });
+  return inject(FORM_CONTEXT, {
+    editable: computed(() => true),
+    boldLabels: computed(() => false),
+    form: null,
+    refused: computed(() => null),
+  });
 }
 
 /** The record form of the wrapper; a row that needs one outside a record form wrapper is a programming fault. */

@@ -48,8 +48,8 @@ export default class AddDepartment extends BoundHospitalForm<State> {
   protected checks(): readonly Check[] {
     return [
       this.enterprises.check(),
-      [this.state.hospitalValue !== '', '请选择医院'],
-      [this.state.departmentValue !== '', '请选择科室'],
+      [this.state.hospitalValue !== '', '请选择医院', '医院'],
+      [this.state.departmentValue !== '', '请选择科室', '科室'],
     ];
   }
 

@@ -39,11 +39,11 @@ export default class AddDoctor extends DoctorForm<State> {
     const s = this.state;
     return [
       this.enterprises.check(),
-      [s.hospitalValue !== '', '请选择医院'],
-      [s.departmentValue !== '', '请选择科室'],
-      [s.doctorName !== '', '请输入医生姓名'],
-      [s.job !== '', '请输入医生职务'],
-      [s.sexValue !== '', '请选择医生性别'],
+      [s.hospitalValue !== '', '请选择医院', '医院'],
+      [s.departmentValue !== '', '请选择科室', '科室'],
+      [s.doctorName !== '', '请输入医生姓名', '医生姓名'],
+      [s.job !== '', '请输入医生职务', '职务'],
+      [s.sexValue !== '', '请选择医生性别', '性别'],
     ];
   }
 

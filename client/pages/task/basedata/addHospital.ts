@@ -92,8 +92,8 @@ export default class AddHospital extends BaseDataForm<State> {
   protected checks(): readonly Check[] {
     return [
       this.enterprises.check(),
-      [this.state.areaInfosStr !== '', '请选择所在省市区'],
-      [this.state.hospitalValue !== '', '请选择医院'],
+      [this.state.areaInfosStr !== '', '请选择所在省市区', '所属地区'],
+      [this.state.hospitalValue !== '', '请选择医院', '医院'],
     ];
   }
 

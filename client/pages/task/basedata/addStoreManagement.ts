@@ -30,8 +30,8 @@ export default class AddStoreManagement extends BaseDataForm<State> {
   protected checks(): readonly Check[] {
     return [
       this.enterprises.check(),
-      [this.state.areaInfosStr !== '', '请选择所在省市区'],
-      [this.state.storeName !== '', '请输入门店名称'],
+      [this.state.areaInfosStr !== '', '请选择所在省市区', '所属地区'],
+      [this.state.storeName !== '', '请输入门店名称', '门店名称'],
     ];
   }
 

@@ -91,8 +91,8 @@ export default class EditDoctorDetail extends DoctorForm<State> {
 
   protected checks(): readonly Check[] {
     return [
-      [this.state.doctorName.trim() !== '', '请输入医生姓名'],
-      [this.state.job.trim() !== '', '请输入医生职务'],
+      [this.state.doctorName.trim() !== '', '请输入医生姓名', '医生姓名'],
+      [this.state.job.trim() !== '', '请输入医生职务', '职务'],
     ];
   }
 

@@ -61,18 +61,18 @@ export default class InquiryAddTask extends RecordForm<InquiryRecord, State> {
   protected checks(): readonly Check[] {
     const record = this.state.showInfo;
     return [
-      [filled(record.hospitalName), '请选择拜访医院'],
-      [filled(record.contacts), '请输入联系人'],
-      [filled(record.contactsTel), '请输入联系人电话'],
+      [filled(record.hospitalName), '请选择拜访医院', '医院'],
+      [filled(record.contacts), '请输入联系人', '联系人'],
+      [filled(record.contactsTel), '请输入联系人电话', '联系人电话'],
       // Blanks around the number are forgiven here; the number is sent as typed.
-      [isMobile(trim(record.contactsTel)), '联系人电话格式不对'],
-      [filled(record.category), '请选择药品品种'],
-      [filled(record.efficacy), '请输入药效'],
-      [filled(record.badReaction), '请输入不良反应'],
-      [filled(record.trainingEffect), '请输入培训效果'],
-      [filled(record.afterSaleService), '请输入售后服务'],
-      [filled(record.followUp), '技术跟进'],
-      [filled(record.opinion), '意见建议'],
+      [isMobile(trim(record.contactsTel)), '联系人电话格式不对', '联系人电话'],
+      [filled(record.category), '请选择药品品种', '品种'],
+      [filled(record.efficacy), '请输入药效', '药效'],
+      [filled(record.badReaction), '请输入不良反应', '不良反应'],
+      [filled(record.trainingEffect), '请输入培训效果', '培训效果'],
+      [filled(record.afterSaleService), '请输入售后服务', '售后服务'],
+      [filled(record.followUp), '技术跟进', '技术跟进'],
+      [filled(record.opinion), '意见建议', '意见建议'],
     ];
   }
 }

@@ -74,15 +74,15 @@ export default class MeetingAddTask extends MeetingRecordForm<MeetingRecord, Sta
   protected checks(): readonly Check[] {
     const r = this.state.showInfo;
     return [
-      [filled(r.medicineClassesCategory), '请输入药品品种'],
-      [filled(r.meetingType), '请选择会议类型'],
-      [filled(r.meetingTheme), '请选择会议主题'],
-      [filled(r.startTime), '请选择开始时间'],
-      [filled(r.endTime), '请选择结束时间'],
-      [filled(r.meetingAddress), '请输入会议地点'],
-      [filled(r.meetingUsers), '请输入与会人员'],
-      [filled(r.meettingPersonNum), '请输入与会人数'],
-      [filled(r.meetingBudget), '请输入会议预算'],
+      [filled(r.medicineClassesCategory), '请输入药品品种', '品种'],
+      [filled(r.meetingType), '请选择会议类型', '会议类型'],
+      [filled(r.meetingTheme), '请选择会议主题', '会议主题'],
+      [filled(r.startTime), '请选择开始时间', '会议开始时间'],
+      [filled(r.endTime), '请选择结束时间', '会议结束时间'],
+      [filled(r.meetingAddress), '请输入会议地点', '会议地点'],
+      [filled(r.meetingUsers), '请输入与会人员', '与会人员'],
+      [filled(r.meettingPersonNum), '请输入与会人数', '与会人数'],
+      [filled(r.meetingBudget), '请输入会议预算', '会议预算'],
       ...PICTURE_GROUPS.filter((group) => group.requiredToast !== null).map((group): Check => [
         this.attachmentLists.has(group.field),
         group.requiredToast!,

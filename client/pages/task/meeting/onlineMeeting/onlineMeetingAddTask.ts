@@ -90,11 +90,11 @@ export default class OnlineMeetingAddTask extends MeetingRecordForm<OnlineMeetin
   protected checks(): readonly Check[] {
     const r = this.state.showInfo;
     return [
-      [filled(r.meetingType), '请选择会议类型'],
-      [filled(r.meetingTheme), '请输入会议主题'],
-      [filled(r.startTime), '请选择会议开始时间'],
-      [filled(r.endTime), '请选择会议结束时间'],
-      [filled(r.guestNum), '请输入嘉宾（或讲师）人数'],
+      [filled(r.meetingType), '请选择会议类型', '会议类型'],
+      [filled(r.meetingTheme), '请输入会议主题', '会议主题'],
+      [filled(r.startTime), '请选择会议开始时间', '会议开始时间'],
+      [filled(r.endTime), '请选择会议结束时间', '会议结束时间'],
+      [filled(r.guestNum), '请输入嘉宾（或讲师）人数', '嘉宾（讲师）人数'],
       [this.attachmentLists.has('meetingAgendaImgUrls'), '请上传会议议程照片'],
       [this.attachmentLists.has('guestsIntroductionImgUrls'), '请上传与会人员名单或签到照片表'],
     ];

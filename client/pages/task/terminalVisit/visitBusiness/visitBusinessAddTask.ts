@@ -29,15 +29,15 @@ export default class VisitBusinessAddTask extends VisitRecordForm<BusinessVisitR
   protected checks(): readonly Check[] {
     const record = this.state.showInfo;
     return [
-      [filled(record.visitedDepartment), '请输入拜访部门'],
-      [filled(record.visitedPersonName), '请输入被拜访人'],
+      [filled(record.visitedDepartment), '请输入拜访部门', '拜访部门'],
+      [filled(record.visitedPersonName), '请输入被拜访人', '被拜访人'],
       // Any non-empty number passes: the company's extension numbers take every form.
-      [filled(record.visitedPersonPhone), '请输入被拜访人电话'],
-      [filled(record.visitContent), '请输入拜访内容'],
-      [filled(record.visitCategory), '请输入拜访品种'],
+      [filled(record.visitedPersonPhone), '请输入被拜访人电话', '被拜访人电话'],
+      [filled(record.visitContent), '请输入拜访内容', '拜访内容'],
+      [filled(record.visitCategory), '请输入拜访品种', '品种'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
-      [filled(record.visitSummary), '请输入拜访总结'],
+      [filled(record.visitSummary), '请输入拜访总结', '总结'],
     ];
   }
 }

@@ -184,9 +184,9 @@ export default class VisitAddTask extends VisitRecordForm<HospitalVisitRecord, S
   protected checks(): readonly Check[] {
     const record = this.state.showInfo;
     return [
-      [filled(record.medicineName), '请选择拜访产品'],
-      [filled(record.hospitalName), '请选择拜访医院'],
-      [filled(record.visitDate), '请选择要拜访的日期'],
+      [filled(record.medicineName), '请选择拜访产品', '产品'],
+      [filled(record.hospitalName), '请选择拜访医院', '医院'],
+      [filled(record.visitDate), '请选择要拜访的日期', '拜访日期'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
       [this.attachmentLists.has('imgUrls'), '请上传图片'],

@@ -85,12 +85,12 @@ export default class VisitStoreAddTask extends VisitRecordForm<StoreVisitRecord,
   protected checks(): readonly Check[] {
     const record = this.state.showInfo;
     return [
-      [filled(record.storeId), '请选择拜访门店'],
+      [filled(record.storeId), '请选择拜访门店', '门店'],
       ...this.visitTimeChecks(),
       this.positionCheck(),
       [this.attachmentLists.has('imgUrls'), '请上传图片'],
-      [filled(record.visitObjective), '请输入拜访目的'],
-      [filled(record.visitResult), '请输入达成情况'],
+      [filled(record.visitObjective), '请输入拜访目的', '拜访目的'],
+      [filled(record.visitResult), '请输入达成情况', '达成情况'],
     ];
   }
 }
