@@ -127,7 +127,9 @@ test('a new account binds hospitals by region, adds a department and a doctor, p
   await openHubEntry(page, '科室信息', `${BASE}departmentInfo`);
   await button(page, '添加科室').click();
   await expectRoute(page, `${BASE}addDepartment`);
-  await formRow(page, '科室').click();
+  // Marked disabled until a hospital is chosen, yet a tap says why.
+  await expect(formRow(page, '科室')).toHaveAttribute('aria-disabled', 'true');
+  await formRow(page, '科室').click({ force: true });
   await expect(toast(page, '请先选择医院')).toBeVisible();
   await pickText(page, '医院', hospital);
   await pick(page, '科室');
