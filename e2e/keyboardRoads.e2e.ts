@@ -4,7 +4,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectRoute, shown, test } from './fixtures';
 import { expectAccessible } from './axe';
-import { CHOOSER, HOSPITAL_VISIT, openNewRecord, registerNewAccount } from './forms';
+import { CHOOSER, HOSPITAL_VISIT, openNewRecord, registerNewAccount, tapNew } from './forms';
 import { focusFault, tabThrough, tabTo } from './keyboard';
 import { adverseReaction, businessVisit, hospitalVisit, meeting, onlineMeeting } from './recordCases';
 
@@ -224,6 +224,7 @@ test('by keyboard, a refused save, the hospital chooser and a question leave the
   // The first failing check's row is marked and focused, so the user lands where the fix is.
   await expect(rowOf(page, '产品')).toBeFocused();
   await expect(rowOf(page, '产品')).toHaveAttribute('aria-invalid', 'true');
+  await expectAccessible(page, 'a refused save');
   await page.keyboard.press('Enter');
   const products = page.getByRole('dialog', { name: '产品' });
   await expect(products).toBeFocused();
@@ -250,6 +251,26 @@ test('by keyboard, a refused save, the hospital chooser and a question leave the
   await expect(hospital).toBeFocused();
   await expect(hospital).not.toHaveAttribute('aria-invalid');
   await expect(rowOf(page, '科室')).not.toHaveAttribute('aria-disabled');
+});
+
+test('a save refused for a typed field puts the focus in that field, marked invalid until it is typed in', async ({
+  page,
+  signIn,
+}) => {
+  await signIn('hospital');
+  await businessVisit.openTask(page);
+  await tapNew(page, businessVisit.routes.form);
+  await tabTo(page, shown(page).getByRole('button', { name: '提交', exact: true }));
+  await page.keyboard.press('Enter');
+  const department = shown(page).getByRole('textbox', { name: '拜访部门', exact: true });
+  await expect(department).toBeFocused();
+  await expect(department).toHaveAttribute('aria-invalid', 'true');
+  await page.keyboard.type('物流部');
+  await expect(department).not.toHaveAttribute('aria-invalid');
+  // The next refusal moves on to the next field.
+  await tabTo(page, shown(page).getByRole('button', { name: '提交', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(shown(page).getByRole('textbox', { name: '被拜访人', exact: true })).toBeFocused();
 });
 
 test('Escape answers a question of the app as its cancel, and the focus goes back to the button that asked', async ({
