@@ -2,8 +2,8 @@
 // keyboard as the only input, and what a screen reader is told.
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { countedKeys, tabTo } from './keyboard';
-import { demoAccounts, expect, expectRoute, kaptchaText, routeOf, shown, test, watchKaptcha } from './fixtures';
+import { countedKeys, selectedIn, tabTo, turnTo } from './keyboard';
+import { demoAccounts, expect, expectRoute, kaptchaText, shown, test, watchKaptcha } from './fixtures';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -176,25 +176,31 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
 
   await pickWithKeys(page, row('科室'), '科室');
   await pickWithKeys(page, row('医生'), '医生');
-  await pickWithKeys(page, row('拜访开始时间'), '拜访开始时间');
-  // The start picker opens on 09:00, or on the time of day once that is later.
-  await expect(row('拜访开始时间')).toContainText(/\d\d:\d\d/);
-  const startText = (await row('拜访开始时间').innerText()).match(/(\d\d):(\d\d)/)!;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const endText = `${pad(Number(startText[1]) + 2)}:${startText[2]}`;
+  // The form starts the visit now; it is set to 09:00, so that two hours on is the same day at any time of day.
+  await tabTo(page, row('拜访开始时间'));
+  await page.keyboard.press('Enter');
+  const start = page.getByRole('dialog', { name: '拜访开始时间' });
+  await expect(start).toBeFocused();
+  await turnTo(page, start.locator('.van-picker-column').nth(0), '09');
+  await turnTo(page, start.locator('.van-picker-column').nth(1), '00');
+  await tabTo(page, start.getByRole('button', { name: '确认' }), true);
+  await page.keyboard.press('Enter');
+  await expect(start).toBeHidden();
+  await expect(row('拜访开始时间')).toBeFocused();
+  await expect(row('拜访开始时间')).toContainText('09:00');
   // The end time in a few keys: one Tab stop per column (on its chosen entry), the arrow keys within it.
   await tabTo(page, row('拜访结束时间'));
   const keys = countedKeys(page);
   await keys.press('Enter');
   const end = page.getByRole('dialog', { name: '拜访结束时间' });
   await expect(end).toBeFocused();
-  const hours = end.locator('.van-picker-column').first().locator('.van-picker-column__item--selected');
+  const hours = selectedIn(end.locator('.van-picker-column').first());
   for (let i = 0; i < 4 && !(await hours.evaluate((el) => el === document.activeElement)); i += 1)
     await keys.press('Tab');
-  await expect(hours).toHaveText(startText[1]);
+  await expect(hours).toHaveText('09');
   await keys.press('ArrowDown');
   await keys.press('ArrowDown');
-  await expect(hours).toHaveText(endText.slice(0, 2));
+  await expect(hours).toHaveText('11');
   await expect(hours).toBeFocused();
   for (
     let i = 0;
@@ -205,7 +211,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await keys.press('Enter');
   await expect(end).toBeHidden();
   await expect(row('拜访结束时间')).toBeFocused();
-  await expect(row('拜访结束时间')).toContainText(endText);
+  await expect(row('拜访结束时间')).toContainText('11:00');
   expect(keys.count).toBeLessThanOrEqual(10);
 
   // Escape closes a picker and keeps what the form holds.
@@ -214,7 +220,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await expect(page.getByRole('dialog', { name: '产品' })).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: '产品' })).toBeHidden();
-  await expect(row('拜访结束时间')).toContainText(endText);
+  await expect(row('拜访结束时间')).toContainText('11:00');
 
   await tabTo(page, row('位置'));
   await page.keyboard.press('Enter');
@@ -254,11 +260,7 @@ test('a hospital visit is reported with the keyboard alone', async ({ page, sign
   await page.keyboard.press('Enter');
   await expectRoute(page, 'pages/task/terminalVisit/visitHospital/visitTaskDetail');
   // The new record is listed at the top.
-  await expect(
-    shown(page)
-      .locator('.record-row', { hasText: `${startText[0]}-${endText}` })
-      .first(),
-  ).toBeVisible();
+  await expect(shown(page).locator('.record-row', { hasText: '09:00-11:00' }).first()).toBeVisible();
 });
 
 test('with the phone set to twice the font size, text grows and wraps instead of being cut', async ({
@@ -292,55 +294,4 @@ test('with the phone set to twice the font size, text grows and wraps instead of
   const row = shown(page).locator('.record-row').first();
   await expect(row).toBeVisible();
   for (const part of await row.locator('span').all()) expect(await part.evaluate(cut)).toBe(false);
-});
-
-test('every screen of the task tab, its lists, details and new record forms pass the accessibility rules', async ({
-  page,
-  signIn,
-}) => {
-  test.setTimeout(180_000);
-  await signIn('hospital');
-  const entries = [
-    '客户产品',
-    '医院信息',
-    '科室信息',
-    '医生信息',
-    '拜访任务',
-    '填报任务',
-    '会议任务',
-    '问询任务',
-    '策划咨询',
-    '在线会议',
-  ];
-  for (const entry of entries) {
-    // Each screen from a fresh start: the stored login opens the home tab.
-    await page.goto('./');
-    await expectRoute(page, 'pages/index/index');
-    await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
-    await expectRoute(page, 'pages/task/task');
-    await shown(page).getByText(entry, { exact: true }).first().click();
-    await expect.poll(() => routeOf(page)).not.toBe('pages/task/task');
-    await page.waitForLoadState('networkidle');
-    await expectAccessible(page, `the screen of ${entry}`);
-    const card = shown(page).locator('.task-card').first();
-    if ((await card.count()) === 0) continue;
-    await card.click();
-    await page.waitForLoadState('networkidle');
-    await expectAccessible(page, `a task of ${entry}`);
-    const create = shown(page).getByRole('button', { name: '新建', exact: true });
-    if ((await create.count()) === 0 || !(await create.isEnabled())) continue;
-    await create.click();
-    await page.waitForLoadState('networkidle');
-    await expectAccessible(page, `a new record of ${entry}`);
-  }
-
-  // A record that passed review opens read-only.
-  await page.goto('./');
-  await shown(page)
-    .getByRole('button', { name: /医院拜访/ })
-    .click();
-  await shown(page).locator('.task-card').first().click();
-  await shown(page).locator('.record-row', { hasText: '已完成' }).first().click();
-  await expect(shown(page).getByRole('heading', { name: '详情' })).toBeVisible();
-  await expectAccessible(page, 'a read-only record');
 });

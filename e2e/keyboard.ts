@@ -11,6 +11,21 @@ export async function tabTo(page: Page, target: Locator, backwards = false, limi
   await expect(target).toBeFocused();
 }
 
+/** A picker column's chosen entry, its one Tab stop. */
+export const selectedIn = (column: Locator): Locator => column.locator('.van-picker-column__item--selected');
+
+/** In an open picker: Tab to the column's one stop, then from its first entry down with the arrow key to `text`. */
+export async function turnTo(page: Page, column: Locator, text: string): Promise<void> {
+  await tabTo(page, selectedIn(column));
+  if ((await selectedIn(column).innerText()) === text) return;
+  await page.keyboard.press('Home');
+  for (let i = 0; i < 60 && (await selectedIn(column).innerText()) !== text; i += 1) {
+    await page.keyboard.press('ArrowDown');
+    await expect(selectedIn(column)).toBeFocused();
+  }
+  await expect(selectedIn(column)).toHaveText(text);
+}
+
 /** Key presses that are counted, for a road that must stay short. */
 export function countedKeys(page: Page): { press(key: string): Promise<void>; readonly count: number } {
   let count = 0;

@@ -1,28 +1,16 @@
 // The keyboard as the only input on the roads the first pass left closed: binding a hospital outside the first
 // region through the area picker, pinning and deleting bound entries, and every record form walked with Tab —
 // where each focused control must show its ring and none may lie under the form's fixed bar.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectRoute, shown, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { CHOOSER, HOSPITAL_VISIT, openNewRecord, registerNewAccount, tapNew } from './forms';
-import { focusFault, tabThrough, tabTo } from './keyboard';
+import { focusFault, selectedIn, tabThrough, tabTo, turnTo } from './keyboard';
 import { adverseReaction, businessVisit, hospitalVisit, meeting, onlineMeeting } from './recordCases';
 
 const BASE = 'pages/task/basedata/';
 const rowOf = (page: Page, label: string) => shown(page).getByRole('button', { name: new RegExp(`^${label}`) });
 const listNames = (page: Page) => shown(page).locator('.bound-row__name');
-const selectedIn = (column: Locator) => column.locator('.van-picker-column__item--selected');
-
-/** In an open picker: Tab to the column's one stop, then the arrow keys until `text` is chosen. */
-async function turnTo(page: Page, column: Locator, text: string): Promise<void> {
-  await tabTo(page, selectedIn(column));
-  for (let i = 0; i < 60 && (await selectedIn(column).innerText()) !== text; i += 1) {
-    await page.keyboard.press('ArrowDown');
-    await expect(selectedIn(column)).toBeFocused();
-  }
-  await expect(selectedIn(column)).toHaveText(text);
-}
-
 /** The add-hospital form by keyboard: the area picker turned to 天津市, then the `nth` hospital there. */
 async function bindTianjinHospital(page: Page, nth: number): Promise<string> {
   await tabTo(page, shown(page).getByRole('button', { name: '添加医院' }));
