@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, expectRoute, kaptchaText, smsCode, test, watchKaptcha } from './fixtures';
+import { openServerSwitch } from './forms';
 
 // Hidden pages stay in the document (the stack keeps them alive), so fields are looked up among the visible ones.
 const field = (page: Page, placeholder: string) =>
@@ -100,13 +101,7 @@ test('a long press on the login title opens the server switch, which shows the p
 }) => {
   await page.goto('./');
   await expectRoute(page, 'pages/loginOrRegist/login');
-  // A finger held on the title, as on a phone: touch events straight from the browser's input layer.
-  const box = (await page.getByRole('heading', { name: /Tavora/ }).boundingBox())!;
-  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
-  await expectRoute(page, 'pages/loginOrRegist/changeApi');
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await openServerSwitch(page);
   await expect(page.getByRole('radio', { name: '正式环境' })).toBeChecked();
   const renewed = page.waitForResponse((r) => r.url().includes('/auth/getKaptcha'));
   await button(page, '确定').click();

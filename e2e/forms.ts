@@ -254,3 +254,15 @@ export async function registerNewAccount(page: Page, request: APIRequestContext)
   await shownButton(page, '注册').click();
   await expectRoute(page, 'pages/index/index');
 }
+
+/** On the login screen: a finger held on the title opens the server switch. */
+export async function openServerSwitch(page: Page): Promise<void> {
+  // Touch events straight from the browser's input layer, as a phone sends them.
+  const box = (await page.getByRole('heading', { name: /Tavora/ }).boundingBox())!;
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  await expectRoute(page, 'pages/loginOrRegist/changeApi');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

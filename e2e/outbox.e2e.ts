@@ -3,12 +3,12 @@
 // once; a send cut off half-way still stores one record; a record the service refuses waits as 发送失败 until it is
 // corrected; one account's waiting records are never sent or shown under another; and the screens a form needs
 // open offline from the answers kept of them.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectRoute, shown, signIn, test } from './fixtures';
 import { chooseHospital, expectToast, formRow, tapNew } from './forms';
+import { QUEUED, appKeptOffline, badge, closeNoNetworkAlert, goOffline, goOnline, queueOffline } from './offline';
 import { adverseReaction, hospitalVisit, meeting, openNew, photos, type FaultForm } from './recordCases';
 
-const QUEUED = '网络不可用，记录已保存，将在网络恢复后自动发送';
 const HOME = 'pages/index/index';
 const OUTBOX = 'pages/outbox/outbox';
 const API = 'medical/api/representative/';
@@ -17,43 +17,11 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 39.913, longit
 // Each test walks a form online and offline, then waits for the outbox: longer than one screen's test.
 test.describe.configure({ timeout: 180_000 });
 
-const badge = (page: Page) => shown(page).getByRole('button', { name: /^待发送 \d+ 条/ });
 const outboxEntries = (page: Page) => shown(page).locator('.outbox__entry');
 const offlineMark = (page: Page) =>
   shown(page)
     .getByRole('status')
     .filter({ hasText: /离线数据，更新于 \d\d:\d\d/ });
-
-/** The no-network alert a lost network brings up, closed when it shows. */
-async function closeNoNetworkAlert(page: Page): Promise<void> {
-  const alert = page.locator('.van-dialog', { hasText: '网络不给力，请检查网络设置' });
-  await alert
-    .getByRole('button', { name: '取消' })
-    .click({ timeout: 3000 })
-    .catch(() => undefined);
-}
-
-async function goOffline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(true);
-  await closeNoNetworkAlert(page);
-}
-
-/**
- * The network is back. A page that the service worker served while offline does not hear Chromium's emulated
- * network change (see installable.e2e.ts), so the test tells it, as the phone's network event would.
- */
-async function goOnline(page: Page, context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await page.evaluate(() => window.dispatchEvent(new Event('online')));
-}
-
-/** The app's files are kept by the service worker, so a reload without network opens the app. */
-async function appKeptOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** The photos kept on the phone for the outbox and drafts, of every account. */
 const keptPhotoCount = (page: Page) =>
@@ -87,19 +55,6 @@ async function expectStoredOnce(page: Page, form: FaultForm, n: number): Promise
   await expectPhotosDrawn(page, form.photoCount);
   await page.goBack();
   await expectRoute(page, form.routes.detail);
-}
-
-/** Fills case `n` online (the form's lookups are kept), then, offline, takes its photos and sends it. */
-async function queueOffline(page: Page, context: BrowserContext, form: FaultForm, n: number): Promise<void> {
-  await openNew(page, form);
-  await form.fill(page, n, false);
-  await goOffline(page, context);
-  if (form.addPhotos) await form.addPhotos(page);
-  await shown(page).getByRole('button', { name: '提交' }).click();
-  await expectToast(page, QUEUED);
-  await expectRoute(page, form.routes.detail);
-  await expect(badge(page)).toHaveText(/待发送 1 条/);
-  await expect(form.row(page, n)).toContainText('待发送');
 }
 
 test.describe('records made without network', () => {

@@ -1,31 +1,17 @@
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { expect, expectRoute, test } from './fixtures';
+import {
+  ID_CARD_STEP,
+  STATUS_SCREEN,
+  fillBankCard,
+  sendIdCard,
+  sendSelfie,
+  shownButton as button,
+} from './verification';
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true });
 const visibleText = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 const tab = (page: Page, name: string) => page.getByRole('navigation').getByRole('button', { name });
-
-/** A PNG of `side` × `side` pixels; noise does not compress, so the file is about side² × 4 bytes. */
-function picture(side: number, noise: boolean): Buffer {
-  const png = new PNG({ width: side, height: side });
-  for (let i = 0; i < png.data.length; i += 4) {
-    const v = noise ? Math.floor(Math.random() * 256) : 120 + ((i >> 2) % side) / 4;
-    png.data[i] = v;
-    png.data[i + 1] = noise ? Math.floor(Math.random() * 256) : 160;
-    png.data[i + 2] = noise ? Math.floor(Math.random() * 256) : 230;
-    png.data[i + 3] = 255;
-  }
-  return PNG.sync.write(png);
-}
-
-/** Taps `control`, which opens the picker, and picks `file` in it. */
-async function pickPicture(page: Page, control: ReturnType<Page['getByRole']>, name: string, file: Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await control.click();
-  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
-}
 
 test('the user centre checks the version, shows the account and opens the password change', async ({
   page,
@@ -91,7 +77,7 @@ test('a representative walks the real-name verification and sees every step unde
   await tab(page, '我的').click();
   await expectRoute(page, 'pages/usercenter/usercenter');
   await visibleText(page, '实名认证').click();
-  await expectRoute(page, 'pages/usercenter/verifiedPage/idCardVerified');
+  await expectRoute(page, ID_CARD_STEP);
 
   // Not ready yet: marked disabled for screen readers, yet a tap still says what is missing.
   await expect(button(page, '下一步')).toHaveAttribute('aria-disabled', 'true');
@@ -102,23 +88,13 @@ test('a representative walks the real-name verification and sees every step unde
   page.on('request', (r) => {
     if (r.url().includes('/medical/api/user/uploadImg')) uploads.push(r.url());
   });
-  await pickPicture(page, button(page, '拍照正面'), 'front.png', picture(420, true));
-  await expect(page.getByRole('img', { name: '身份证正面照片' })).toBeVisible();
-  await pickPicture(page, button(page, '拍照背面'), 'back.png', picture(120, false));
-  await expect(page.getByRole('img', { name: '身份证背面照片' })).toBeVisible();
+  await sendIdCard(page);
   expect(uploads).toHaveLength(2);
   await button(page, '下一步').click();
+  await sendSelfie(page);
 
-  await expectRoute(page, 'pages/usercenter/verifiedPage/userImgVerified');
-  await pickPicture(page, button(page, '拍照正面'), 'me.png', picture(160, false));
-  await expect(page.getByRole('img', { name: '自拍照片' })).toBeVisible();
-  await button(page, '下一步').click();
-
-  await expectRoute(page, 'pages/usercenter/verifiedPage/bankInfoVerified');
+  await fillBankCard(page, '11010519491231002x');
   const idField = page.getByPlaceholder('请输入身份证号码').filter({ visible: true });
-  await idField.fill('11010519491231002x');
-  await page.getByPlaceholder('请输入银行卡号码').filter({ visible: true }).fill('6222021001123456789');
-  await page.getByPlaceholder('请输入开户行名称').filter({ visible: true }).fill('招商银行杭州分行');
   await button(page, '完成').click();
   await expect(page.getByText('请输入正确的身份证号码')).toBeVisible();
   // Blanks around the number are checked away but sent as typed.
@@ -127,7 +103,7 @@ test('a representative walks the real-name verification and sees every step unde
   await button(page, '完成').click();
   expect((await saved).postDataJSON()).toMatchObject({ opType: 3, certificateNo: ' 11010519491231002X ' });
 
-  await expectRoute(page, 'pages/usercenter/verifiedPage/verifiedInfoStatus');
+  await expectRoute(page, STATUS_SCREEN);
   await expect(visibleText(page, '认证中')).toHaveCount(3);
   // The status screen took the place of the steps: back leaves the flow instead of returning into the bank card form.
   await page.goBack();
