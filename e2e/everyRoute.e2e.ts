@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { pageTable } from '../client/app/pageTable';
 import { expectAccessible } from './axe';
 import { expect, expectRoute, routeOf, shown, test } from './fixtures';
-import { HOSPITAL_VISIT, formRow, openNewRecord, openServerSwitch, registerNewAccount, tapNew } from './forms';
+import { HOSPITAL_VISIT, field, formRow, openNewRecord, openServerSwitch, registerNewAccount, tapNew } from './forms';
 import { appKeptOffline, badge, queueOffline } from './offline';
 import { businessVisit, hospitalVisit, onlineMeeting, openNew } from './recordCases';
 import {
@@ -186,14 +186,16 @@ test('the hospital representative’s base data: the add forms and a doctor’s 
 });
 
 test('a live online meeting’s watch page', async ({ page, signIn }) => {
-  const n = 21;
+  // A theme of its own: a retry finds its own meeting, and no other test's case matches it.
+  const theme = `直播观看页${Date.now() % 1_000_000}`;
   await signIn('hospital');
   await openNew(page, onlineMeeting);
-  await onlineMeeting.fill(page, n, true);
+  await onlineMeeting.fill(page, 0, true);
+  await field(page, '会议主题').fill(theme);
   await page.getByRole('switch', { name: '是否开启直播' }).click();
   await shownButton(page, '提交').click();
   await expectRoute(page, onlineMeeting.routes.detail);
-  await onlineMeeting.row(page, n).click();
+  await shown(page).locator('.record-row', { hasText: theme }).click();
   await expectRoute(page, onlineMeeting.routes.form);
   await shownButton(page, '观看直播').click();
   await expectRoute(page, 'pages/task/meeting/onlineMeeting/liveHtml');
@@ -207,7 +209,8 @@ test.describe('with the app kept for offline use', () => {
   test('the outbox with a record waiting for the network', async ({ page, context, signIn }) => {
     await signIn('hospital');
     await appKeptOffline(page);
-    await queueOffline(page, context, hospitalVisit, 20);
+    // Case 13's times are no other test's; the record is never sent.
+    await queueOffline(page, context, hospitalVisit, 13);
     await badge(page).click();
     await expectRoute(page, 'pages/outbox/outbox');
     await expect(shown(page).locator('.outbox__entry')).toContainText('等待网络');
