@@ -1,8 +1,8 @@
 // The review desk against the real service, beside the phone app: the whole loop of a failed and corrected hospital
 // visit, and a queue gone through with the keyboard alone.
-import { test, type Page } from '@playwright/test';
-import { demoAccounts, expect, expectRoute } from '../fixtures';
-import { openFailedRecord } from '../forms';
+import { test, type APIRequestContext, type Page } from '@playwright/test';
+import { demoAccounts, demoPassword, expect, expectRoute, shown } from '../fixtures';
+import { openFailedRecord, photo } from '../forms';
 import {
   call,
   choose,
@@ -26,6 +26,69 @@ const fieldOf = (page: Page, label: string) =>
     .innerText()
     .then((t) => t.trim());
 
+const VISIT = '/medical/api/representative/visit';
+/** The fields of a hospital visit that name the representative's base data. */
+const BASE_DATA = ['medicineId', 'medicineName', 'hospitalId', 'hospitalName', 'departmentId', 'departmentName'];
+const shanghaiDate = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+
+/** What the phone's first running hospital-visit task names, and the texts of a record sent to it. */
+interface SentVisit {
+  taskName: string;
+  hospital: string;
+  /** The row's date and times, as the phone's record row writes them. */
+  when: string;
+  content: string;
+}
+
+/**
+ * A hospital visit of this test's own, sent by the hospital representative through the service to his first
+ * running hospital-visit task, with the base data of a record he already has there. The demo data and the tests
+ * before this one leave records under review of every age; one sent now is the newest on the desk and the top row
+ * of its task on the phone, so the test does not depend on where an older one happens to lie (a finished task,
+ * below the rows the phone draws, a later page).
+ */
+async function sendHospitalVisit(request: APIRequestContext): Promise<SentVisit> {
+  const rep = await phoneToken(request, demoAccounts.hospital.mobile, demoPassword);
+  const [task] = await call<{ taskAcceptId: string; taskName: string }[]>(request, rep, 'GET', `${VISIT}/getTaskList`, {
+    selectMonth: shanghaiDate().slice(0, 7),
+    status: 'progress',
+  });
+  const [model] = await call<{ recordId: string }[]>(request, rep, 'GET', `${VISIT}/getRecordList`, {
+    taskAcceptId: task.taskAcceptId,
+  });
+  const detail = await call<Record<string, string>>(request, rep, 'GET', `${VISIT}/getRecordDetail`, {
+    recordId: model.recordId,
+  });
+  const upload = await request.post('medical/api/representative/common/taskFileUpload', {
+    headers: { Authorization: rep },
+    multipart: { taskType: 'visit', file: { name: 'door.png', mimeType: 'image/png', buffer: photo(90, 160, 220) } },
+  });
+  const { data: picture } = (await upload.json()) as { data?: { url: string } };
+  expect(picture?.url, 'the uploaded photo').toBeTruthy();
+  // A start minute of its own for every run (a run every few seconds for 20 hours), so no other row of the
+  // task reads the same times; 47 minutes long, which neither the demo data nor the other tests use.
+  const start = Math.floor(Date.now() / 1000) % (20 * 60);
+  const hhmm = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  const visit = { visitDate: shanghaiDate(), startTime: hhmm(start), endTime: hhmm(start + 47) };
+  const content = `复核拜访 ${Date.now()}`;
+  await call(request, rep, 'POST', `${VISIT}/addRecordDetail`, {
+    ...Object.fromEntries(BASE_DATA.map((k) => [k, detail[k]])),
+    taskAcceptId: task.taskAcceptId,
+    ...visit,
+    positionStr: '北京市朝阳区建国路1号',
+    positionX: '116.46',
+    positionY: '39.91',
+    imgUrls: [picture!.url],
+    visitContent: content,
+  });
+  return {
+    taskName: task.taskName,
+    hospital: detail.hospitalName,
+    when: `${visit.visitDate} ${visit.startTime}-${visit.endTime}`,
+    content,
+  };
+}
+
 /** The home tab's count of hospital visits this month ("3次 医院拜访"). */
 async function hospitalVisits(phone: Page): Promise<number> {
   const card = phone.getByRole('button', { name: /医院拜访/ });
@@ -37,11 +100,13 @@ test('a failed hospital visit is corrected on the phone and passed on the desk, 
   page,
   browser,
   baseURL,
+  request,
 }) => {
+  const sent = await sendHospitalVisit(request);
   const phone = await phoneSignedIn(browser, baseURL!, 'hospital');
   const before = await hospitalVisits(phone.page);
 
-  // The reviewer takes the hospital representative's newest hospital visit under review.
+  // The reviewer takes the hospital representative's newest hospital visit under review: the one just sent.
   await signInToDesk(page, 'reviewer');
   await choose(page, page, '任务类型', '医院拜访');
   await page.getByRole('button', { name: '查询' }).click();
@@ -49,10 +114,12 @@ test('a failed hospital visit is corrected on the phone and passed on the desk, 
   const row = page.locator('.el-table__row', { hasText: demoAccounts.hospital.mobile }).first();
   await row.locator('.queue__open').click();
   await expect(page.getByRole('heading', { name: '记录内容' })).toBeVisible();
+  await expect(page.getByText(sent.content)).toBeVisible();
   const recordUrl = page.url();
   const taskName = (await fieldOf(page, '任务')).replace(/（.*$/, '');
   const hospital = await fieldOf(page, '医院');
   const when = `${await fieldOf(page, '拜访日期')} ${await fieldOf(page, '拜访开始时间')}-${await fieldOf(page, '拜访结束时间')}`;
+  expect({ taskName, hospital, when }).toEqual({ taskName: sent.taskName, hospital: sent.hospital, when: sent.when });
 
   // 不通过 needs a remark: refused without one, then a ready one is picked.
   await page.getByRole('button', { name: '不通过（R）' }).click();
@@ -68,8 +135,8 @@ test('a failed hospital visit is corrected on the phone and passed on the desk, 
   const routes = { list: LIST, detail: DETAIL, form: FORM };
   await phone.page.getByRole('button', { name: /医院拜访/ }).click();
   await openFailedRecord(phone.page, remark, {
-    task: phone.page.locator('.task-card', { hasText: taskName }),
-    record: phone.page.locator('.record-row', { hasText: when }).filter({ hasText: hospital }),
+    task: shown(phone.page).locator('.task-card', { hasText: taskName }),
+    record: shown(phone.page).locator('.record-row', { hasText: when }).filter({ hasText: hospital }),
     routes,
   });
   await phone.page

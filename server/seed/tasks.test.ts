@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TASK_TYPES, type RecordFamily } from '../../contract/tasks';
 import { path, RECORD_FAMILIES, demoAccountsService, type Loose } from '../test/taskFixtures';
-import { DEMO_REP, DEMO_SALESMAN } from '../test/helpers';
+import { DEMO_REP, DEMO_SALESMAN, startService, type TestService } from '../test/helpers';
+import { localNow } from '../repo/tasks';
 
 // The demo tasks of a first start, as the two demo accounts meet them.
 
@@ -169,5 +170,22 @@ describe('demo tasks', () => {
     await demo.svc.ok(path(family, 'updateRecordDetail') as never, body, token);
     const again = (await demo.svc.ok(path(family, 'getRecordDetail') as never, { recordId: row.id }, token)) as Loose;
     expect({ ...again, auditStatus: detail.auditStatus, auditStatusText: detail.auditStatusText }).toEqual(detail);
+  });
+});
+
+describe('demo tasks seeded early in a month and a day', () => {
+  // 09:30 on the 3rd: the running month's records fall on three days, many of them on the seed's own day.
+  const seededAt = new Date(2026, 4, 3, 9, 30);
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService({ now: () => seededAt });
+  });
+  afterAll(() => svc?.close());
+
+  it('were all sent before the seed ran, so a record sent afterwards is the newest on the desk', async () => {
+    const records = await svc.db.selectFrom('task_records').select(['id', 'created_at', 'updated_at']).execute();
+    expect(records.length).toBeGreaterThan(0);
+    const seed = localNow(seededAt);
+    expect(records.filter((r) => r.created_at > seed || r.updated_at > seed)).toEqual([]);
   });
 });

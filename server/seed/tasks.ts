@@ -395,6 +395,10 @@ async function worldOf(db: Db, ids: TaskSeedIds, rep: number, all: World['enterp
 export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions = {}): Promise<void> {
   const r = rng(20260101);
   const today = opts.today ?? new Date();
+  // A record of today was sent earlier today: the desk lists the newest sent first, and one "sent" later today would
+  // stay above every record a representative sends until then.
+  const seededAt = localNow(today);
+  const sentBy = (at: string) => (at > seededAt ? seededAt : at);
   const meetingBase =
     opts.meetingBaseUrl ?? (process.env.TAVORA_MEETING_BASE_URL || process.env.TAVORA_PUBLIC_URL || '');
   const allEnterprises = await db.selectFrom('enterprises').select(['id', 'name', 'avatar']).orderBy('id').execute();
@@ -472,7 +476,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
                 code,
                 monthsAgo > 1 ? '2' : r.pick(monthsAgo === 0 ? ['1', '3'] : ['1', '2', '3']),
                 r,
-                `${month}-10 10:00:00`,
+                sentBy(`${month}-10 10:00:00`),
                 {
                   finishedExplain: '完成目标医院调研，形成季度推广方案一份，已与区域经理确认执行节点。',
                   coreFilesUrls: ['/files/seed/plan-方案.pdf'],
@@ -509,7 +513,7 @@ export async function seedTasks(db: Db, ids: TaskSeedIds, opts: TaskSeedOptions 
             code,
             states[i],
             r,
-            `${day} ${pad(r.int(8, 20))}:${pad(r.int(0, 59))}:00`,
+            sentBy(`${day} ${pad(r.int(8, 20))}:${pad(r.int(0, 59))}:00`),
             f,
           );
           const t = def.times(f);
