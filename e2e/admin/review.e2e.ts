@@ -29,6 +29,7 @@ const fieldOf = (page: Page, label: string) =>
 const VISIT = '/medical/api/representative/visit';
 /** The fields of a hospital visit that name the representative's base data. */
 const BASE_DATA = ['medicineId', 'medicineName', 'hospitalId', 'hospitalName', 'departmentId', 'departmentName'];
+/** Today as the service and the phone count it: both keep China's time zone in these tests. */
 const shanghaiDate = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 
 /** What the phone's first running hospital-visit task names, and the texts of a record sent to it. */
@@ -163,8 +164,8 @@ test('a queue of three records is reviewed with the keyboard alone', async ({ pa
   const admin = await deskToken(request);
   const created = await newRepresentative(request, admin, '键盘审核', 1);
   const { mobile } = created;
-  const month = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' }).slice(0, 7);
-  const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
+  const today = shanghaiDate();
+  const month = today.slice(0, 7);
   const task = await call<{ taskAcceptIds: string[] }>(request, admin, 'POST', '/medical/admin/tasks/create', {
     representativeIds: [created.representativeId],
     taskType: '16',
