@@ -6,13 +6,16 @@ import type { Plugin } from 'vite';
 
 // Brotli and gzip copies of every built text file, written once at build time at the highest levels: the service
 // sends a copy as it is (no compression work per request), and a level too slow to run per request costs nothing
-// here. Images and fonts are compressed formats already; files under 1 KiB gain less than the headers cost.
+// here. Images and fonts are compressed formats already. Size alone decides nothing: the small chunks of the first
+// screen (a few hundred bytes of code each) lose a third or more, while a copy that saves less than the header it
+// adds is not worth it.
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 const TEXT = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml|map)$/;
-const SMALLEST = 1024;
+/** What a compressed answer carries more than a plain one: its `content-encoding` line (gzip's, the longer). */
+const ADDED_HEADER_BYTES = 'content-encoding: gzip\r\n'.length;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
@@ -26,7 +29,6 @@ export async function precompressFolder(dir: string): Promise<{ files: number; b
   await Promise.all(
     files.map(async (file) => {
       const body = await fs.readFile(file);
-      if (body.length < SMALLEST) return;
       const [br, gz] = await Promise.all([
         brotli(body, {
           params: {
@@ -37,12 +39,13 @@ export async function precompressFolder(dir: string): Promise<{ files: number; b
         }),
         gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }),
       ]);
-      // A copy no smaller than the file would only cost the browser the decoding.
-      if (br.length < body.length) await fs.writeFile(`${file}.br`, br);
-      if (gz.length < body.length) await fs.writeFile(`${file}.gz`, gz);
+      // A copy that saves less than its header would only cost the browser the decoding.
+      const worth = (copy: Buffer) => copy.length + ADDED_HEADER_BYTES < body.length;
+      if (worth(br)) await fs.writeFile(`${file}.br`, br);
+      if (worth(gz)) await fs.writeFile(`${file}.gz`, gz);
       sum.files += 1;
       sum.bytes += body.length;
-      sum.brotliBytes += Math.min(br.length, body.length);
+      sum.brotliBytes += worth(br) ? br.length : body.length;
     }),
   );
   return sum;

@@ -161,12 +161,15 @@ describe('the built files as sent', () => {
   // Big enough to be compressed, small enough to read in a failure message.
   const script = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'行${i}'`).join(', ')}];\n`;
   const page = `<!doctype html><title>Tavora</title>${'<meta name="x" content="y">'.repeat(60)}`;
+  // A chunk of a few hundred bytes, as the first screen has several of.
+  const small = `import{a as e}from"./index-Bx9f3k2a.js";${'export const t=e(`accessToken`);'.repeat(8)}\n`;
   beforeAll(async () => {
     dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tavora-static-'));
     await fs.mkdir(path.join(dir, 'assets'));
     await fs.writeFile(path.join(dir, 'index.html'), page);
     await fs.writeFile(path.join(dir, 'assets/index-Bx9f3k2a.js'), script);
     await fs.writeFile(path.join(dir, 'assets/tiny-C0ffee12.js'), 'export {};\n');
+    await fs.writeFile(path.join(dir, 'assets/small-A1b2c3d4.js'), small);
     await fs.mkdir(path.join(dir, 'admin/assets'), { recursive: true });
     await fs.writeFile(path.join(dir, 'admin/index.html'), page);
     await fs.writeFile(path.join(dir, 'admin/assets/index-D4e5f6a7.js'), script);
@@ -226,6 +229,14 @@ describe('the built files as sent', () => {
     const tiny = await s.app.inject({ url: '/assets/tiny-C0ffee12.js', headers: { 'accept-encoding': 'br' } });
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body).toBe('export {};\n');
+  });
+
+  it('sends a chunk of a few hundred bytes compressed when that saves more than its header', async () => {
+    expect(small.length).toBeLessThan(1024);
+    const res = await s.app.inject({ url: '/assets/small-A1b2c3d4.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString()).toBe(small);
+    expect(res.rawPayload.length).toBeLessThan(small.length / 2);
   });
 
   it('answers a revalidation of an unchanged page with 304', async () => {

@@ -1,6 +1,6 @@
 // What every way into an account does once the service has handed out its token (the sign-in and a registration,
 // which signs the new account in): the phone's kept things become that account's, and the home tab opens.
-import { setDraftAccount } from '@/records/recordDraft';
+import { setDraftAccount } from '@/records/draftAccount';
 import { accountName, lastAccount } from '@/utils/account';
 import type { PageContext } from './page';
 
@@ -11,7 +11,8 @@ export function signedIn(ctx: PageContext, account: string, token: string): void
   if (before && before !== accountName(account)) void ctx.net.forgetAnswers(before);
   // Forms left open by an expired login are offered again to this account only.
   setDraftAccount(ctx.drafts, account);
-  // Its records that waited for the network go now.
-  void ctx.outbox.sendWaiting();
+  // Its records that waited for the network go now (an outbox whose code is still on its way sends them as it
+  // starts).
+  void ctx.outbox?.sendWaiting();
   ctx.nav.switchTab('pages/index/index');
 }

@@ -10,7 +10,8 @@
 // account's drafts (after saying how many), and a sign-in of another account removes those of every other.
 import { toRaw, watch } from 'vue';
 import type { Feedback, Storage } from '@/platform/ports';
-import { keysOf, lastAccount, removeKeysOf, removeOthersKeys, setLastAccount } from '@/utils/account';
+import { lastAccount } from '@/utils/account';
+import { DRAFT } from './draftAccount';
 import type { SubmissionKey } from '@/utils/netWork';
 
 export const DRAFT_OFFER = '恢复未提交的记录';
@@ -29,27 +30,9 @@ export interface Draft {
   at: number;
 }
 
-const DRAFT = 'draft';
-
-/** The account whose drafts are offered: set by a successful sign-in, which removes the drafts of any other. */
-export function setDraftAccount(drafts: Storage, account: string): void {
-  setLastAccount(drafts, account);
-  removeOthersKeys(drafts, DRAFT, account);
-}
-
-/** How many record forms `account` has left unsent. */
-export function draftCount(drafts: Storage, account: string): number {
-  return keysOf(drafts, DRAFT, account).length;
-}
-
-/** The log-out's question when the account has drafts: they are removed with the log-out. */
-export function draftsLostMessage(count: number): string {
-  return `有 ${count} 条未提交的记录，退出后将删除`;
-}
-
-export function removeDrafts(drafts: Storage, account: string): void {
-  removeKeysOf(drafts, DRAFT, account);
-}
+// The account-wide part (whose drafts are offered, how many, removing them) is a module of its own, which the
+// sign-in needs without the code of the forms.
+export { draftCount, draftsLostMessage, removeDrafts, setDraftAccount } from './draftAccount';
 
 function isDraft(value: unknown): value is Draft {
   const draft = value as Draft;

@@ -206,6 +206,28 @@ describe('what goes over the wire', () => {
     expect(net.setUrl('/a')).toBe(`${PROD}/a`);
   });
 
+  it('holds requests made before the settings are known, then sends them to the address the settings name', async () => {
+    const platform = createFakePlatform();
+    let settings = { productionBaseUrl: PROD, testBaseUrl: TEST };
+    let settle = () => {};
+    const settingsReady = new Promise<void>((resolve) => (settle = resolve));
+    const net = createNetWork({ platform, settings: () => settings, settingsReady, reLaunch: () => {} });
+    platform.http.reply(String(PATH), ok());
+    platform.http.reply('/medical/api/representative/file/upload', ok({ url: 'u' }));
+    const answer = net.netWork({ url: PATH } as never);
+    const upload = net.uploadFile({ url: '/medical/api/representative/file/upload', filePath: '_doc/a.jpg' } as never);
+    await Promise.resolve();
+    expect(platform.http.requests).toHaveLength(0);
+    expect(platform.http.uploads).toHaveLength(0);
+    settings = { productionBaseUrl: 'https://configured.example.test', testBaseUrl: TEST };
+    settle();
+    await Promise.all([answer, upload]);
+    expect(platform.http.requests.map((r) => r.url)).toEqual([`https://configured.example.test${PATH}`]);
+    expect(platform.http.uploads.map((r) => r.url)).toEqual([
+      'https://configured.example.test/medical/api/representative/file/upload',
+    ]);
+  });
+
   it('never writes the token or a password to the log', async () => {
     const { platform, net } = setup({ accessToken: 'SECRET-TOKEN-1' });
     platform.http.reply('/medical/api/representative/auth/login', { status: 500, body: 'x' });

@@ -141,6 +141,11 @@ export interface NetWorkDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'device' | 'media' | 'files' | 'logger' | 'timers'>;
   /** Read on every call, so a config.json loaded after start-up takes effect. */
   settings: () => NetWorkSettings;
+  /**
+   * Settles once the settings in force are known (config.json is read while the first screen is drawn): every
+   * request waits for it before it makes its address, so none goes to a built-in address the file overrides.
+   */
+  settingsReady?: Promise<unknown>;
   /** The page stack's relaunch: an expired login ends on the login screen. */
   reLaunch: (url: string) => void;
   /** The last good answers of the calls a form needs offline; without it nothing is kept. */
@@ -218,6 +223,10 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
   const { http, storage, feedback, device, media, files, logger, timers } = deps.platform;
 
   const toast = (title: string): void => feedback.toast({ title, mask: true });
+  // Once they are known, a request goes out in the same turn as the call again.
+  let settingsKnown = deps.settingsReady === undefined;
+  const known = () => void (settingsKnown = true);
+  void deps.settingsReady?.then(known, known);
 
   function readToken(): string {
     try {
@@ -272,6 +281,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     options: RequestOptions<P>,
   ): Promise<{ outcome: HttpOutcome; address: string }> {
     const { url = '' as P, method = 'GET', data = {}, idempotencyKey } = options;
+    if (!settingsKnown) await deps.settingsReady;
     const address = setUrl(url);
     const params = { ...commonParams(), ...(data as Record<string, unknown>) };
     logger.log(SOURCE, method, address, redact(params));
@@ -371,6 +381,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
     onProgress?: TransferProgress,
   ): Promise<Verdict<Record<string, unknown>>> {
     let outcome: HttpOutcome;
+    if (!settingsKnown) await deps.settingsReady;
     try {
       outcome = await http.upload({
         url: setUrl(path),
@@ -429,6 +440,7 @@ export function createNetWork(deps: NetWorkDeps): NetClient {
   ): Promise<Record<string, unknown> | null | FailureMarker> {
     const { url, name = 'file', formData = {}, onProgress } = options;
     let outcome: HttpOutcome | null;
+    if (!settingsKnown) await deps.settingsReady;
     try {
       outcome = await files.pickAndUpload({
         url: setUrl(url),

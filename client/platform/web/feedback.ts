@@ -14,6 +14,7 @@ import type { Feedback, Logger, ModalOptions } from '@/platform/ports';
 import { openOverlay } from '@/platform/overlays';
 import type { ShellState } from './shellState';
 import { keepTabInside, rememberFocus } from '@/platform/focusTrap';
+import { once } from '@/utils/once';
 
 const TOAST_MS = 1500;
 // Messages stay readable above the loading indicator (Vant's layers start at 2000 and count up per popup).
@@ -68,16 +69,6 @@ function createLoadingLayer(): LoadingLayer {
       lockClicks(false);
     },
   };
-}
-
-/** The module once, however often it is asked for; asked again after a failed fetch (the network was gone). */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
 }
 
 // Most starts show neither a message nor a dialog before the first screen is drawn: their code comes afterwards

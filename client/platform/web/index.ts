@@ -1,16 +1,16 @@
 // The browser's adapters of every platform port. The login screen needs only storage, http, feedback and device:
-// the others (photos, places, clipboard, documents) are fetched on first use, or earlier with
+// the others (photos, places, clipboard, documents, the offline store) are fetched on first use, or earlier with
 // `prefetchWebAdapters` when the app is idle, so they do not weigh on the first screen.
-import type { Clipboard, FileTransfer, Location, Logger, Media, Platform } from '../ports';
+import type { Clipboard, FileTransfer, Location, Logger, Media, OfflineStore, Platform } from '../ports';
 import { createWebDevice } from './device';
 import { createWebFeedback } from './feedback';
 import { createWebHttp } from './http';
 import { createWebLock } from './lock';
 import { createWebLogger } from './logger';
-import { createIdbOfflineStore } from './offlineStore';
 import { webShellState, type ShellState } from './shellState';
 import { DRAFTS_PREFIX, createWebStorage } from './storage';
 import { createWebTimers } from './timers';
+import { once } from '@/utils/once';
 
 export interface WebPlatformSettings {
   /** Tile address of the map chooser, such as "https://tile.example/{z}/{x}/{y}.png"; empty: no tiles. */
@@ -27,21 +27,12 @@ export interface WebPlatformOptions {
   shell?: ShellState;
 }
 
-/** The module's code once, however often and early it is asked for; asked again after a failed fetch. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
-}
-
 const adapterModules = {
   media: once(() => import('./media')),
   location: once(() => import('./location')),
   clipboard: once(() => import('./clipboard')),
   files: once(() => import('./files')),
+  offline: once(() => import('./offlineStore')),
 };
 
 /** Fetches the adapters the first screen did not need (call when the app is idle); failures wait for first use. */
@@ -89,6 +80,22 @@ function lazyFiles(http: Platform['http'], logger: Logger): FileTransfer {
   };
 }
 
+/** The offline store's code comes with its first use: the entry screen keeps nothing offline. */
+function lazyOffline(logger: Logger): OfflineStore {
+  const store = once(async () => (await adapterModules.offline()).createIdbOfflineStore(logger));
+  return {
+    list: async (kind, account) => (await store()).list(kind, account),
+    get: async (kind, account, id) => (await store()).get(kind, account, id),
+    put: async (kind, account, record) => (await store()).put(kind, account, record),
+    remove: async (kind, account, id) => (await store()).remove(kind, account, id),
+    clear: async (kind, account) => (await store()).clear(kind, account),
+    keepFile: async (account, path) => (await store()).keepFile(account, path),
+    fileUrl: async (account, key) => (await store()).fileUrl(account, key),
+    removeFile: async (account, key) => (await store()).removeFile(account, key),
+    files: async (account) => (await store()).files(account),
+  };
+}
+
 export function createWebPlatform(settings: WebPlatformSettings, options: WebPlatformOptions = {}): Platform {
   const logger = createWebLogger();
   const http = createWebHttp();
@@ -106,7 +113,7 @@ export function createWebPlatform(settings: WebPlatformSettings, options: WebPla
     webView: { openRemote: () => Promise.resolve(false) },
     timers: createWebTimers(),
     logger,
-    offline: createIdbOfflineStore(logger),
+    offline: lazyOffline(logger),
     lock: createWebLock(),
   };
 }
