@@ -160,11 +160,13 @@ async function main(): Promise<void> {
   mirrorInHistory(stack);
   native?.listenToBackButton(platform, () => backAction(stack));
   const mount = () => createVueApp(Shell, { stack, logger: platform.logger, offline: answers.mark }).mount('#app');
+  let firstScreenDrawn = () => {};
+  const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   mountWithFirstPage(stack, mount, () => {
     fetchTheRest(stack);
-    void loadOutbox().catch(() => undefined);
     // The offline shell's worker fetches the whole app: not while the first screen is still coming.
     if (!native) registerOfflineShell(platform.logger);
+    firstScreenDrawn();
   });
   await createApp({
     platform,
@@ -179,6 +181,8 @@ async function main(): Promise<void> {
     const { RecordForm } = await import('@/records/recordForm');
     await native.keepFormAcrossRestarts(platform, stack, (page) => page instanceof RecordForm);
   }
+  // Not before the first screen is drawn: its code would be fetched while that screen is still coming.
+  await drawn;
   startOutbox();
 }
 
