@@ -134,6 +134,33 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * The entry module and the entry screen's code run nearly whole before the login takes typing. Chromium compiles a
+ * function the first time it is called, on the page's main thread, unless the file asks at its top for all of its
+ * functions to be compiled at once: then that is done while the file is read, beside the page's work.
+ */
+function compileFirstScreenAtLoad(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'tavora:compile-first-screen-at-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // Once every other step has written its code, so that the hint is the file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          if (!chunk.isEntry && !ENTRY_SCREEN.some((f) => chunk.facadeModuleId?.endsWith(f))) continue;
+          chunk.code = HINT + chunk.code;
+          // One more line at the top: every mapping moves one line down.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // The app lives in client/; the build goes to dist/ where the reference service serves it from.
 export default defineConfig({
   root: fileURLToPath(new URL('./client', import.meta.url)),
@@ -149,6 +176,7 @@ export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
     preloadEntryScreen(),
+    compileFirstScreenAtLoad(),
     vue(),
     // Vant components are imported on demand, so the entry screen carries only what it draws.
     Components({ resolvers: [VantResolver()], dts: false }),
