@@ -153,8 +153,12 @@ function compileFirstScreenAtLoad(): Plugin {
           if (chunk.type !== 'chunk') continue;
           if (!chunk.isEntry && !ENTRY_SCREEN.some((f) => chunk.facadeModuleId?.endsWith(f))) continue;
           chunk.code = HINT + chunk.code;
-          // One more line at the top: every mapping moves one line down.
-          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          // One more line at the top: every mapping of a source map written beside it moves one line down.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
         }
       },
     },

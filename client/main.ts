@@ -157,12 +157,13 @@ async function main(): Promise<void> {
     if (status.isConnected && answers.mark.at !== null) refreshTop(stack);
   });
 
-  mirrorInHistory(stack);
   native?.listenToBackButton(platform, () => backAction(stack));
   const mount = () => createVueApp(Shell, { stack, logger: platform.logger, offline: answers.mark }).mount('#app');
   let firstScreenDrawn = () => {};
   const drawn = new Promise<void>((resolve) => (firstScreenDrawn = resolve));
   mountWithFirstPage(stack, mount, () => {
+    // The first page has nothing to go back to: history follows the stack from the next change on.
+    mirrorInHistory(stack);
     fetchTheRest(stack);
     // The offline shell's worker fetches the whole app: not while the first screen is still coming.
     if (!native) registerOfflineShell(platform.logger);

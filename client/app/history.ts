@@ -47,6 +47,8 @@ export function mirrorInHistory(stack: PageStack): () => void {
     if (!atGuard && overlayOpen()) sync();
   });
   window.addEventListener('popstate', onPopState);
+  // Set up once the first screen is drawn: a page or an overlay opened before then gets its guard now.
+  if (stack.pages.length > 1 || overlayOpen()) sync();
   return () => {
     stopStack();
     stopOverlays();

@@ -8,7 +8,7 @@ import { createWebHttp } from './http';
 import { createWebLock } from './lock';
 import { createWebLogger } from './logger';
 import { webShellState, type ShellState } from './shellState';
-import { DRAFTS_PREFIX, createWebStorage } from './storage';
+import { DRAFTS_PREFIX, createWebStorage, defaultArea } from './storage';
 import { createWebTimers } from './timers';
 import { once } from '@/utils/once';
 
@@ -99,9 +99,11 @@ function lazyOffline(logger: Logger): OfflineStore {
 export function createWebPlatform(settings: WebPlatformSettings, options: WebPlatformOptions = {}): Platform {
   const logger = createWebLogger();
   const http = createWebHttp();
+  // Looked at once for both stores: finding out whether it takes writes is a write.
+  const area = defaultArea();
   return {
-    storage: createWebStorage(),
-    drafts: createWebStorage(undefined, DRAFTS_PREFIX),
+    storage: createWebStorage(area),
+    drafts: createWebStorage(area, DRAFTS_PREFIX),
     http,
     feedback: createWebFeedback(options.shell ?? webShellState, logger),
     media: lazyMedia(logger),

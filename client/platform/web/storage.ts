@@ -28,7 +28,8 @@ class MemoryArea implements KeyValueArea {
   }
 }
 
-function defaultArea(): KeyValueArea {
+/** The browser's local storage when it takes writes (a private mode may refuse them), else one in memory. */
+export function defaultArea(): KeyValueArea {
   try {
     const area = window.localStorage;
     const probe = `${STORAGE_PREFIX}__probe__`;
