@@ -55,8 +55,8 @@ function mountWithFirstPage(stack: PageStack, mount: () => void, afterwards: () 
 /**
  * What the first screen does not need, fetched once it is drawn: the code of message toasts and dialogs (the
  * no-network alert is a dialog: fetched only once the network is gone, it could never show), the adapters of
- * photos, places, clipboard and documents, the shell's bars, and the screens this one leads to. Each stays in the module map for its
- * first use.
+ * photos, places, clipboard and documents, the shell's bars, and the screens this one leads to. Each stays in the
+ * module map for its first use.
  */
 function fetchTheRest(stack: PageStack): void {
   void prefetchFeedback();
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   const stack: PageStack = createPageStack({
     platform,
     net: () => net,
-    // Only the entry screen may find none yet: what it hands to the outbox after a sign-in the outbox's start does.
+    // Only the entry screen may find none yet; what a sign-in there would hand it, the outbox's start sends itself.
     outbox: () => outbox as Outbox,
     routes: pageTable,
     // A screen opens with its bars, and every screen past the entry screen with the outbox: their code comes with
