@@ -3,7 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { countedKeys, selectedIn, tabTo, turnTo } from './keyboard';
-import { demoAccounts, expect, expectRoute, kaptchaText, shown, test, watchKaptcha } from './fixtures';
+import { demoAccounts, expect, expectRoute, kaptchaText, openTab, shown, test, watchKaptcha } from './fixtures';
 
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -26,11 +26,9 @@ test('the entry and main screens pass the accessibility rules, with a toast and 
   await signIn('hospital');
   await expect(shown(page).getByText('工作完成情况')).toBeVisible();
   await expectAccessible(page, 'the home tab');
-  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
-  await expectRoute(page, 'pages/task/task');
+  await openTab(page, '任务');
   await expectAccessible(page, 'the task tab');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await expectRoute(page, 'pages/usercenter/usercenter');
+  await openTab(page, '我的');
   await expectAccessible(page, 'the user centre');
 
   await page.getByRole('navigation').getByRole('button', { name: '首页' }).click();

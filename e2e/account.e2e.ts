@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, kaptchaText, smsCode, test, watchKaptcha } from './fixtures';
+import { expect, expectRoute, kaptchaText, openTab, smsCode, test, watchKaptcha } from './fixtures';
 import { openServerSwitch } from './forms';
 
 // Hidden pages stay in the document (the stack keeps them alive), so fields are looked up among the visible ones.
@@ -56,8 +56,7 @@ test('a new representative registers, logs out, resets his password by SMS and s
   await expectRoute(page, 'pages/index/index');
 
   // Log out from the user centre.
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await expectRoute(page, 'pages/usercenter/usercenter');
+  await openTab(page, '我的');
   await button(page, '切换账户').click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expectRoute(page, 'pages/loginOrRegist/login');

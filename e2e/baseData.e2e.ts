@@ -3,7 +3,7 @@
 // a store and reports a visit there.
 import { PNG } from 'pngjs';
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectRoute, routeOf, shown, test } from './fixtures';
+import { expect, expectRoute, openTab, routeOf, shown, test } from './fixtures';
 import { endSoonAfterStart, formRow, openPicker, pick, pickText, registerNewAccount } from './forms';
 
 const BASE = 'pages/task/basedata/';
@@ -18,8 +18,7 @@ async function openHubEntry(page: Page, entry: string, route: string): Promise<v
     await page.goBack();
     await page.waitForTimeout(100);
   }
-  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
-  await expectRoute(page, 'pages/task/task');
+  await openTab(page, '任务');
   await shown(page).getByRole('button', { name: entry, exact: true }).click();
   await expectRoute(page, route);
 }

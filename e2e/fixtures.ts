@@ -1,6 +1,7 @@
 // What browser tests share: the demo accounts, and signing in through the real login screen with the
 // picture code read from the service's demo-mode helper (as a person reads it off the picture).
 import { test as base, expect, type APIRequestContext, type Locator, type Page, type Response } from '@playwright/test';
+import { tabBar } from '../client/app/pageTable';
 
 export const demoPassword = process.env.TAVORA_DEMO_PASSWORD || 'Tavora2026';
 
@@ -23,6 +24,13 @@ export const shown = (page: Page): Locator => page.locator('.shell__page:not(.sh
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => routeOf(page)).toBe(route);
+}
+
+/** A tap on the tab bar's `text`, then that tab's screen on top. */
+export async function openTab(page: Page, text: '首页' | '任务' | '我的'): Promise<void> {
+  const tab = tabBar.list.find((item) => item.text === text)!;
+  await page.getByRole('navigation').getByRole('button', { name: text }).click();
+  await expectRoute(page, tab.pagePath);
 }
 
 /** Remembers the picture code the login screen asked for last, so a test can type it. */

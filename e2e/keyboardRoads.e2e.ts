@@ -2,7 +2,7 @@
 // region through the area picker, pinning and deleting bound entries, and every record form walked with Tab —
 // where each focused control must show its ring and none may lie under the form's fixed bar.
 import type { Page } from '@playwright/test';
-import { expect, expectRoute, shown, test } from './fixtures';
+import { expect, expectRoute, openTab, shown, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { CHOOSER, HOSPITAL_VISIT, openNewRecord, registerNewAccount, tapNew } from './forms';
 import { focusFault, selectedIn, tabThrough, tabTo, turnTo } from './keyboard';
@@ -266,8 +266,7 @@ test('Escape answers a question of the app as its cancel, and the focus goes bac
   signIn,
 }) => {
   await signIn('hospital');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await expectRoute(page, 'pages/usercenter/usercenter');
+  await openTab(page, '我的');
   const logout = shown(page).getByRole('button', { name: '切换账户' });
   await tabTo(page, logout);
   await page.keyboard.press('Enter');

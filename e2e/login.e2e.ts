@@ -1,4 +1,4 @@
-import { expectRoute, test, expect } from './fixtures';
+import { expect, expectRoute, openTab, test } from './fixtures';
 
 test('the hospital representative signs in through the login screen and lands on the home tab', async ({
   page,
@@ -27,8 +27,7 @@ test('on a tab the back action leaves the app, after going back through the page
   signIn,
 }) => {
   await signIn('hospital');
-  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
-  await expectRoute(page, 'pages/task/task');
+  await openTab(page, '任务');
   await page.getByText('医院信息').click();
   await expectRoute(page, 'pages/task/basedata/hospitalInfo');
   await page.goBack();
@@ -42,8 +41,7 @@ test('on a tab the back action closes an open dialog and leaves the app only whe
   signIn,
 }) => {
   await signIn('hospital');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await expectRoute(page, 'pages/usercenter/usercenter');
+  await openTab(page, '我的');
   await page.getByRole('button', { name: '切换账户' }).click();
   const dialog = page.getByRole('dialog').filter({ hasText: '确认是否去切换用户' });
   await expect(dialog).toBeVisible();
@@ -59,8 +57,7 @@ test('an expired login ends on the login screen with the local storage cleared, 
   signIn,
 }) => {
   await signIn('hospital');
-  await page.getByRole('navigation').getByRole('button', { name: '任务' }).click();
-  await expectRoute(page, 'pages/task/task');
+  await openTab(page, '任务');
   // The service no longer knows the stored token (signed out elsewhere, or expired).
   await page.evaluate(() => localStorage.setItem('tavora:accessToken', JSON.stringify('expired-token')));
   await page.getByRole('navigation').getByRole('button', { name: '首页' }).click();
@@ -165,8 +162,7 @@ test('a dialog whose code could not be fetched once shows on the next try', asyn
     return route.abort();
   });
   await signIn('hospital');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-  await expectRoute(page, 'pages/usercenter/usercenter');
+  await openTab(page, '我的');
   const dialog = page.getByRole('dialog').filter({ hasText: '确认是否去切换用户' });
   const refusedBefore = refused;
   await page.getByRole('button', { name: '切换账户' }).click();
